@@ -1,0 +1,15 @@
+// Opens the app's SQLite file in the platform's databases folder (Android side).
+import * as SQLite from 'expo-sqlite';
+
+/** The part of a SQLite connection the app uses: asynchronous calls only. */
+export type SqlConnection = Pick<
+  SQLite.SQLiteDatabase,
+  'execAsync' | 'runAsync' | 'getAllAsync' | 'getFirstAsync' | 'closeAsync'
+>;
+
+export type SqlValue = string | number | null;
+
+export async function openDatabase(name: string): Promise<SqlConnection> {
+  // The folder is asked for on every open, as the platform may move it between app versions.
+  return SQLite.openDatabaseAsync(name, {}, SQLite.defaultDatabaseDirectory);
+}

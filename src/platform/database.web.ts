@@ -1,0 +1,26 @@
+// Opens the app's SQLite file in the browser: wa-sqlite on the origin's private file system.
+import * as SQLite from 'expo-sqlite';
+
+import { DatabaseInUseError } from './database_in_use';
+
+export type SqlConnection = Pick<
+  SQLite.SQLiteDatabase,
+  'execAsync' | 'runAsync' | 'getAllAsync' | 'getFirstAsync' | 'closeAsync'
+>;
+
+export type SqlValue = string | number | null;
+
+// OPFS lets one tab at a time hold the file; the browser reports the second one with this text.
+const _IN_USE = /Access Handles? cannot be created|NoModificationAllowedError|another open Access Handle/i;
+
+export async function openDatabase(name: string): Promise<SqlConnection> {
+  try {
+    const db = await SQLite.openDatabaseAsync(name);
+    // The file lock only shows on first access, so touch it before handing the connection out.
+    await db.getFirstAsync('PRAGMA user_version');
+    return db;
+  } catch (e) {
+    if (_IN_USE.test(String(e instanceof Error ? e.message : e))) throw new DatabaseInUseError(e);
+    throw e;
+  }
+}
