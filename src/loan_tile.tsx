@@ -1,0 +1,123 @@
+// One loan as a list row (home screen and archive), and the coloured status label at its end.
+import { memo, useEffect, useState } from 'react';
+import { Image, StyleSheet, View } from 'react-native';
+import { Card, Icon, Text, useTheme } from 'react-native-paper';
+
+import type { LoanItem } from './models';
+import { fileExists, imageUri } from './platform/files';
+import type { LeihlotseTheme } from './theme';
+
+const _THUMB = 72;
+
+const _STATUS: Record<string, { color: string | null; icon: string; label: string }> = {
+  returned: { color: '#2E7D32', icon: 'check-circle-outline', label: 'zurück' },
+  lost: { color: '#E6A100', icon: 'help-circle-outline', label: 'vermisst' },
+};
+// Any other status text counts as still lent; its colour is the scheme's primary.
+const _OPEN = { color: null, icon: 'clock-outline', label: 'offen' };
+
+export function StatusPill({ status }: { status: string }) {
+  const theme = useTheme<LeihlotseTheme>();
+  const look = _STATUS[status] ?? _OPEN;
+  const color = look.color ?? theme.colors.primary;
+  return (
+    <View style={[styles.pill, { backgroundColor: `${color}24` }]} accessibilityLabel={look.label}>
+      <Icon source={look.icon} size={14} color={color} />
+      <Text style={[styles.pillText, { color }]}>{look.label}</Text>
+    </View>
+  );
+}
+
+/** The first photo while its file exists (checked on every draw), else a box placeholder. */
+function _Thumbnail({ path }: { path: string | undefined }) {
+  const theme = useTheme<LeihlotseTheme>();
+  const exists = path !== undefined && fileExists(path);
+  const [uri, setUri] = useState<string | null>(null);
+  useEffect(() => {
+    let current = true;
+    setUri(null);
+    if (path !== undefined && exists) {
+      imageUri(path).then(
+        (u) => current && setUri(u),
+        () => current && setUri(null),
+      );
+    }
+    return () => {
+      current = false;
+    };
+  }, [path, exists]);
+  if (exists && uri) {
+    return (
+      <View style={styles.thumb}>
+        <Image source={{ uri }} style={styles.thumbImage} resizeMode="center" accessibilityIgnoresInvertColors />
+      </View>
+    );
+  }
+  return (
+    <View style={[styles.thumb, { backgroundColor: theme.colors.secondaryContainer }]} testID="thumb-placeholder">
+      <Icon source="package-variant-closed" size={32} color={theme.colors.onSecondaryContainer} />
+    </View>
+  );
+}
+
+function _LoanTile({ loan, onPress }: { loan: LoanItem; onPress: () => void }) {
+  const { leihlotse } = useTheme<LeihlotseTheme>();
+  return (
+    <Card
+      mode="elevated"
+      elevation={leihlotse.card.elevation}
+      style={[styles.card, { borderRadius: leihlotse.card.radius }]}
+      onPress={onPress}
+      accessibilityRole="button"
+    >
+      <View style={[styles.row, { borderRadius: leihlotse.card.radius }]}>
+        <_Thumbnail path={loan.photos[0]} />
+        <View style={styles.texts}>
+          <Text numberOfLines={1} ellipsizeMode="tail" style={styles.title}>
+            {loan.title}
+          </Text>
+          <Text numberOfLines={1} ellipsizeMode="tail" style={styles.who}>
+            {`an ${loan.contactName ?? 'jemandem'} · ${loan.lentDateStr}`}
+          </Text>
+          {loan.locationLabel != null ? (
+            <Text numberOfLines={1} ellipsizeMode="tail" style={styles.place}>
+              {loan.locationLabel}
+            </Text>
+          ) : null}
+        </View>
+        <StatusPill status={loan.status} />
+      </View>
+    </Card>
+  );
+}
+
+/** Rows redraw only when their loan or action changes, which keeps long lists cheap. */
+export const LoanTile = memo(_LoanTile);
+
+const styles = StyleSheet.create({
+  pill: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 4,
+    paddingHorizontal: 8,
+    paddingVertical: 4,
+    borderRadius: 12,
+    flexShrink: 0,
+  },
+  pillText: { fontSize: 12, fontWeight: '700' },
+  card: { marginHorizontal: 12, marginVertical: 5 },
+  row: { flexDirection: 'row', alignItems: 'center', padding: 10, gap: 12, overflow: 'hidden' },
+  thumb: {
+    width: _THUMB,
+    height: _THUMB,
+    borderRadius: 14,
+    overflow: 'hidden',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  thumbImage: { width: _THUMB, height: _THUMB },
+  texts: { flex: 1, minWidth: 0, alignItems: 'flex-start' },
+  title: { fontSize: 17, fontWeight: '800', alignSelf: 'stretch' },
+  who: { color: '#616161', alignSelf: 'stretch' },
+  place: { color: '#9E9E9E', fontSize: 12, alignSelf: 'stretch' },
+});

@@ -1,0 +1,301 @@
+// Start-up, the application frame and the home screen with everything that is still lent out.
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { registerRootComponent } from 'expo';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { FlatList, StyleSheet, View } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import {
+  ActivityIndicator,
+  Avatar,
+  Card,
+  Icon,
+  PaperProvider,
+  SegmentedButtons,
+  Text,
+  TextInput,
+  useTheme,
+} from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { LoanDb } from './db';
+import { DialogHost } from './dialog_host';
+import { ExtendedFab } from './extended_fab';
+import { LoanTile } from './loan_tile';
+import { LoanItem } from './models';
+import { Notifications } from './notifications';
+import { DatabaseInUseError } from './platform/database_in_use';
+import { initFiles } from './platform/files';
+import { useScreenLife } from './screen_life';
+import { getDigestInterval } from './settings';
+import { useSnackBar } from './snack_bar';
+import { buildLeihlotseTheme, type LeihlotseTheme } from './theme';
+import { TopBar, TopBarAction } from './top_bar';
+
+type _ViewMode = 'things' | 'people';
+
+interface _Group {
+  name: string;
+  loans: LoanItem[];
+}
+
+const _NO_CONTACT = 'Ohne Kontakt';
+const _LIST_END_SPACE = 96;
+
+export type RootStack = {
+  home: { startupProblem?: string } | undefined;
+};
+
+const _Stack = createNativeStackNavigator<RootStack>();
+const _theme = buildLeihlotseTheme();
+
+/** Start-up: register the app with the platform, prepare reminders, then show the home screen. */
+export async function main(): Promise<void> {
+  let show: (problem: string | undefined) => void = () => undefined;
+  const ready = new Promise<string | undefined>((resolve) => {
+    show = resolve;
+  });
+  registerRootComponent(() => <_Boot ready={ready} />);
+  show(await _prepare());
+}
+
+/** Runs the start-up steps; a failing step is reported on the home screen instead of stopping it. */
+async function _prepare(): Promise<string | undefined> {
+  const problems: string[] = [];
+  try {
+    await initFiles();
+  } catch (e) {
+    problems.push(`Fotos nicht verfügbar: ${_message(e)}`);
+  }
+  try {
+    await Notifications.init();
+    await Notifications.scheduleDigest(await getDigestInterval());
+  } catch (e) {
+    problems.push(`Erinnerungen nicht verfügbar: ${_message(e)}`);
+  }
+  return problems.length > 0 ? problems.join(' · ') : undefined;
+}
+
+function _message(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
+}
+
+function _Boot({ ready }: { ready: Promise<string | undefined> }) {
+  const [state, setState] = useState<{ problem: string | undefined } | null>(null);
+  useEffect(() => {
+    void ready.then((problem) => setState({ problem }));
+  }, [ready]);
+  return state ? <LeihlotseApp startupProblem={state.problem} /> : null;
+}
+
+export function LeihlotseApp({ startupProblem }: { startupProblem?: string }) {
+  return (
+    <GestureHandlerRootView style={styles.fill}>
+      <SafeAreaProvider>
+        <PaperProvider theme={_theme}>
+          <NavigationContainer documentTitle={{ formatter: () => 'Leihlotse' }}>
+            <_Stack.Navigator
+              screenOptions={{ headerShown: false, contentStyle: { backgroundColor: _theme.leihlotse.screenBackground } }}
+            >
+              <_Stack.Screen name="home" component={HomeScreen} initialParams={{ startupProblem }} />
+            </_Stack.Navigator>
+          </NavigationContainer>
+          <DialogHost />
+        </PaperProvider>
+      </SafeAreaProvider>
+    </GestureHandlerRootView>
+  );
+}
+
+/** Groups by borrower in list order, then larger groups first (stable for equal counts). */
+function _buildPeople(loans: readonly LoanItem[]): _Group[] {
+  const groups = new Map<string, LoanItem[]>();
+  for (const loan of loans) {
+    const name = loan.contactName ?? _NO_CONTACT;
+    const group = groups.get(name);
+    if (group) group.push(loan);
+    else groups.set(name, [loan]);
+  }
+  return [...groups].map(([name, list]) => ({ name, loans: list })).sort((a, b) => b.loans.length - a.loans.length);
+}
+
+export function HomeScreen({ route }: { route: { params?: RootStack['home'] } }) {
+  const theme = useTheme<LeihlotseTheme>();
+  const life = useScreenLife();
+  const snack = useSnackBar();
+  const [search, setSearch] = useState('');
+  const [loans, setLoans] = useState<LoanItem[]>([]);
+  const [loading, setLoading] = useState(true);
+  const [viewMode, setViewMode] = useState<_ViewMode>('things');
+  const [otherTab, setOtherTab] = useState(false);
+  // Only the latest query started may fill the list, whatever order the queries finish in.
+  const latestLoad = useRef(0);
+  const showSnack = snack.show;
+
+  const _load = useCallback(
+    async (text: string) => {
+      const ticket = ++latestLoad.current;
+      try {
+        const result = await LoanDb.instance.query({ search: text, statuses: ['lent', 'lost'] });
+        if (!life.shown || ticket !== latestLoad.current) return;
+        setLoans(result);
+        setLoading(false);
+        setOtherTab(false);
+      } catch (e) {
+        if (!life.shown || ticket !== latestLoad.current) return;
+        if (e instanceof DatabaseInUseError) setOtherTab(true);
+        else showSnack(`Laden fehlgeschlagen: ${_message(e)}`);
+      }
+    },
+    [life, showSnack],
+  );
+
+  const startupProblem = route.params?.startupProblem;
+  useEffect(() => {
+    void _load('');
+    if (startupProblem) showSnack(startupProblem);
+    // The permission question waits for the first frame so it never delays the list.
+    const frame = requestAnimationFrame(() => {
+      Notifications.requestPermission().catch(() => undefined);
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [_load, showSnack, startupProblem]);
+
+  const onSearch = (text: string) => {
+    setSearch(text);
+    void _load(text);
+  };
+
+  const openGroup = (name: string) => {
+    const text = name === _NO_CONTACT ? '' : name;
+    setSearch(text);
+    setViewMode('things');
+    void _load(text);
+  };
+
+  let body;
+  if (otherTab) {
+    body = (
+      <View style={styles.center}>
+        <Text style={styles.otherTab}>
+          Leihlotse ist schon in einem anderen Tab geöffnet. Schließ den anderen Tab und lade diese Seite neu.
+        </Text>
+      </View>
+    );
+  } else if (loading) {
+    body = (
+      <View style={styles.center}>
+        <ActivityIndicator accessibilityLabel="Lädt" />
+      </View>
+    );
+  } else if (loans.length === 0) {
+    body = <_EmptyState searching={search !== ''} />;
+  } else if (viewMode === 'things') {
+    body = (
+      <FlatList
+        data={loans}
+        keyExtractor={(loan) => String(loan.id)}
+        renderItem={({ item }) => <LoanTile loan={item} onPress={() => undefined} />}
+        contentContainerStyle={{ paddingBottom: _LIST_END_SPACE }}
+      />
+    );
+  } else {
+    body = (
+      <FlatList
+        data={_buildPeople(loans)}
+        keyExtractor={(group) => group.name}
+        renderItem={({ item }) => <_PersonCard group={item} onPress={() => openGroup(item.name)} />}
+        contentContainerStyle={{ paddingBottom: _LIST_END_SPACE }}
+      />
+    );
+  }
+
+  return (
+    <View style={[styles.fill, { backgroundColor: theme.leihlotse.screenBackground }]}>
+      <TopBar title="Leihlotse">
+        <TopBarAction icon="archive-outline" tooltip="Archiv" onPress={() => undefined} />
+        <TopBarAction icon="cog-outline" tooltip="Einstellungen" onPress={() => undefined} />
+      </TopBar>
+      <TextInput
+        mode="outlined"
+        value={search}
+        onChangeText={onSearch}
+        placeholder="Wer hat mein …?"
+        accessibilityLabel="Wer hat mein …?"
+        returnKeyType="search"
+        style={[styles.search, { backgroundColor: theme.leihlotse.input.fill }]}
+        outlineStyle={styles.searchOutline}
+        left={<TextInput.Icon icon="magnify" />}
+        right={
+          search !== '' ? (
+            <TextInput.Icon icon="close" accessibilityLabel="Suche leeren" onPress={() => onSearch('')} />
+          ) : undefined
+        }
+      />
+      <SegmentedButtons
+        style={styles.toggle}
+        value={viewMode}
+        onValueChange={(v) => setViewMode(v as _ViewMode)}
+        buttons={[
+          { value: 'things', label: 'Dinge', icon: 'package-variant', showSelectedCheck: false },
+          { value: 'people', label: 'Personen', icon: 'account-group', showSelectedCheck: false },
+        ]}
+      />
+      <View style={styles.fill}>{body}</View>
+      <ExtendedFab icon="camera-plus" label="Verleihen" onPress={() => undefined} />
+      {snack.element}
+    </View>
+  );
+}
+
+function _PersonCard({ group, onPress }: { group: _Group; onPress: () => void }) {
+  const theme = useTheme<LeihlotseTheme>();
+  const count = group.loans.length;
+  const oldest = Math.min(...group.loans.map((l) => l.lentAt));
+  const initial = group.name.charAt(0).toUpperCase() || '?';
+  return (
+    <Card
+      mode="elevated"
+      elevation={theme.leihlotse.card.elevation}
+      style={[styles.card, { borderRadius: theme.leihlotse.card.radius }]}
+      onPress={onPress}
+      accessibilityRole="button"
+    >
+      <View style={styles.personRow}>
+        <Avatar.Text size={44} label={initial} />
+        <View style={styles.fill}>
+          <Text numberOfLines={1} style={styles.personName}>
+            {group.name}
+          </Text>
+          <Text>{`${count} ${count === 1 ? 'Sache' : 'Sachen'} · ältestes seit ${LoanItem._fmtDate(oldest)}`}</Text>
+        </View>
+        <Icon source="chevron-right" size={24} color={theme.colors.onSurfaceVariant} />
+      </View>
+    </Card>
+  );
+}
+
+function _EmptyState({ searching }: { searching: boolean }) {
+  return (
+    <View style={styles.center}>
+      <Text style={styles.emptySymbol}>{searching ? '🔍' : '📦'}</Text>
+      <Text style={styles.emptyText}>
+        {searching ? 'Nichts gefunden.' : 'Noch nichts verliehen!\nTipp unten auf „Verleihen", mach ein Foto – fertig. 📸'}
+      </Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  search: { marginHorizontal: 12, marginTop: 12 },
+  searchOutline: { borderRadius: 14 },
+  toggle: { marginHorizontal: 12, marginVertical: 10 },
+  card: { marginHorizontal: 12, marginVertical: 5 },
+  personRow: { flexDirection: 'row', alignItems: 'center', gap: 12, padding: 12 },
+  personName: { fontWeight: '800', fontSize: 16 },
+  emptySymbol: { fontSize: 72 },
+  emptyText: { textAlign: 'center', color: '#757575', fontSize: 17, fontWeight: '600', marginTop: 8 },
+  otherTab: { textAlign: 'center', fontSize: 17, fontWeight: '600' },
+});
