@@ -11,7 +11,6 @@ import {
   Card,
   Icon,
   PaperProvider,
-  SegmentedButtons,
   Text,
   TextInput,
   useTheme,
@@ -27,6 +26,7 @@ import { Notifications } from './notifications';
 import { DatabaseInUseError } from './platform/database_in_use';
 import { initFiles } from './platform/files';
 import { useScreenLife } from './screen_life';
+import { SegmentedToggle, type TogglePart } from './segmented_toggle';
 import { getDigestInterval } from './settings';
 import { useSnackBar } from './snack_bar';
 import { buildLeihlotseTheme, type LeihlotseTheme } from './theme';
@@ -38,6 +38,11 @@ interface _Group {
   name: string;
   loans: LoanItem[];
 }
+
+const _VIEW_PARTS: readonly TogglePart<_ViewMode>[] = [
+  { value: 'things', label: 'Dinge', icon: 'package-variant' },
+  { value: 'people', label: 'Personen', icon: 'account-group' },
+];
 
 const _NO_CONTACT = 'Ohne Kontakt';
 const _LIST_END_SPACE = 96;
@@ -232,15 +237,9 @@ export function HomeScreen({ route }: { route: { params?: RootStack['home'] } })
           ) : undefined
         }
       />
-      <SegmentedButtons
-        style={styles.toggle}
-        value={viewMode}
-        onValueChange={(v) => setViewMode(v as _ViewMode)}
-        buttons={[
-          { value: 'things', label: 'Dinge', icon: 'package-variant', showSelectedCheck: false },
-          { value: 'people', label: 'Personen', icon: 'account-group', showSelectedCheck: false },
-        ]}
-      />
+      <View style={styles.toggle}>
+        <SegmentedToggle value={viewMode} parts={_VIEW_PARTS} onChange={setViewMode} />
+      </View>
       <View style={styles.fill}>{body}</View>
       <ExtendedFab icon="camera-plus" label="Verleihen" onPress={() => undefined} />
       {snack.element}

@@ -1,0 +1,34 @@
+#!/usr/bin/env bash
+# Generates the Android project in a scratch copy (android/ is never committed) and checks that its
+# manifest asks for every permission the app uses and carries the notification icon and channel.
+set -euo pipefail
+here="$(cd "$(dirname "$0")/.." && pwd)"
+scratch="$(mktemp -d)"
+trap 'rm -rf "$scratch"' EXIT
+cp -r "$here"/{app.json,package.json,assets,index.ts,babel.config.js,metro.config.js} "$scratch"/
+ln -s "$here/node_modules" "$scratch/node_modules"
+(cd "$scratch" && EXPO_OFFLINE=1 CI=1 npx expo prebuild --platform android --no-install >/dev/null 2>&1)
+manifest="$scratch/android/app/src/main/AndroidManifest.xml"
+missing=0
+for needed in \
+  'uses-permission android:name="android.permission.POST_NOTIFICATIONS"' \
+  'uses-permission android:name="android.permission.RECEIVE_BOOT_COMPLETED"' \
+  'uses-permission android:name="android.permission.CAMERA"' \
+  'uses-permission android:name="android.permission.READ_CONTACTS"' \
+  'uses-permission android:name="android.permission.ACCESS_FINE_LOCATION"' \
+  'uses-permission android:name="android.permission.ACCESS_COARSE_LOCATION"' \
+  'android:name="expo.modules.notifications.default_notification_icon" android:resource="@drawable/notification_icon"' \
+  'android:value="leihlotse_reminders"'; do
+  if ! grep -Eq "$needed" "$manifest"; then
+    echo "AndroidManifest.xml lacks: $needed"
+    missing=1
+  fi
+done
+grep -q '<string name="app_name">Leihlotse</string>' "$scratch/android/app/src/main/res/values/strings.xml" \
+  || { echo "app name is not Leihlotse"; missing=1; }
+grep -q "applicationId 'de.leihlotse.app'" "$scratch/android/app/build.gradle" \
+  || { echo "application id is not de.leihlotse.app"; missing=1; }
+ls "$scratch"/android/app/src/main/res/drawable-*/notification_icon.png >/dev/null 2>&1 \
+  || { echo "notification icon was not generated"; missing=1; }
+[ "$missing" -eq 0 ] && echo "android manifest: ok"
+exit "$missing"
