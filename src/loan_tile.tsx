@@ -49,7 +49,7 @@ function _Thumbnail({ path }: { path: string | undefined }) {
   if (exists && uri) {
     return (
       <View style={styles.thumb}>
-        <Image source={{ uri }} style={styles.thumbImage} resizeMode="center" accessibilityIgnoresInvertColors />
+        <Image source={{ uri }} style={styles.thumbImage} resizeMode="center" testID="thumb-image" />
       </View>
     );
   }

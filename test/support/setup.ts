@@ -1,0 +1,4 @@
+// Native modules that have no JavaScript side in Jest get their libraries' own test set-up.
+import 'react-native-gesture-handler/jestSetup';
+
+jest.mock('react-native-safe-area-context', () => jest.requireActual('react-native-safe-area-context/jest/mock').default);

@@ -1,0 +1,162 @@
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+
+import { LoanDb } from '../src/db';
+import { LeihlotseApp } from '../src/main';
+import { LoanItem } from '../src/models';
+import { fakeFiles } from './support/fake_files';
+import { fakeScheduler } from './support/fake_scheduler';
+
+jest.mock('../src/platform/files', () => jest.requireActual('./support/fake_files'));
+jest.mock('../src/platform/scheduler', () => jest.requireActual('./support/fake_scheduler'));
+
+const DAY = 86_400_000;
+const T0 = new Date(2024, 2, 5, 12, 0).getTime(); // 05.03.2024
+
+async function seed(...loans: Partial<ConstructorParameters<typeof LoanItem>[0]>[]): Promise<void> {
+  for (const [i, l] of loans.entries()) {
+    await LoanDb.instance.insert(new LoanItem({ title: `Ding ${i}`, lentAt: T0 + i * DAY, ...l }));
+  }
+}
+
+async function showHome() {
+  await render(<LeihlotseApp />);
+  await waitFor(() => expect(screen.queryByLabelText('Lädt')).toBeNull());
+}
+
+beforeEach(async () => {
+  fakeFiles.reset();
+  fakeScheduler.reset();
+  for (const loan of await LoanDb.instance.query()) await LoanDb.instance.delete(loan.id!);
+});
+
+describe('home screen: things', () => {
+  test('lists lent and lost loans newest first, never returned ones', async () => {
+    await seed(
+      { title: 'Zelt', contactName: 'Mika' },
+      { title: 'Akkuschrauber', status: 'returned', contactName: 'Kim' },
+      { title: 'Catan', status: 'lost' },
+    );
+    await showHome();
+    const titles = screen.getAllByText(/^(Zelt|Akkuschrauber|Catan)$/).map((t) => t.props.children);
+    expect(titles).toEqual(['Catan', 'Zelt']);
+    expect(screen.getByText('an Mika · 05.03.2024')).toBeTruthy();
+    expect(screen.getByText('an jemandem · 07.03.2024')).toBeTruthy();
+    expect(screen.getByText('vermisst')).toBeTruthy();
+    expect(screen.getByText('offen')).toBeTruthy();
+  });
+
+  test.each([
+    ['an empty field', '', '📦'],
+    ['a search that finds nothing', 'Bohr', '🔍'],
+    ['a field of blanks only', '   ', '🔍'],
+  ])('with no open loans and %s the empty state shows %s', async (_case, text, symbol) => {
+    await seed({ title: 'Zelt', status: 'returned' });
+    await showHome();
+    await fireEvent.changeText(screen.getByLabelText('Wer hat mein …?'), text);
+    expect(await screen.findByText(symbol)).toBeTruthy();
+    expect(
+      screen.getByText(symbol === '📦' ? 'Noch nichts verliehen!\nTipp unten auf „Verleihen", mach ein Foto – fertig. 📸' : 'Nichts gefunden.'),
+    ).toBeTruthy();
+  });
+
+  test('every keystroke searches, and the clear button empties the field and reloads', async () => {
+    await seed({ title: 'Bohrmaschine' }, { title: 'Zelt', tags: ['Camping'] });
+    await showHome();
+    const field = screen.getByLabelText('Wer hat mein …?');
+    await fireEvent.changeText(field, 'camp');
+    expect(await screen.findByText('Zelt')).toBeTruthy();
+    expect(screen.queryByText('Bohrmaschine')).toBeNull();
+    await fireEvent.press(screen.getByLabelText('Suche leeren'));
+    expect(await screen.findByText('Bohrmaschine')).toBeTruthy();
+    expect(screen.getByLabelText('Wer hat mein …?').props.value).toBe('');
+    expect(screen.queryByLabelText('Suche leeren')).toBeNull();
+  });
+
+  test('the list shows the latest search typed, even when an older query finishes last', async () => {
+    await seed({ title: 'Bohrmaschine' }, { title: 'Zelt' });
+    await showHome();
+    const real = LoanDb.instance.query.bind(LoanDb.instance);
+    let releaseOld: () => void = () => undefined;
+    const spy = jest.spyOn(LoanDb.instance, 'query').mockImplementation(async (q) => {
+      if (q?.search === 'B') await new Promise<void>((r) => (releaseOld = r));
+      return real(q);
+    });
+    const field = screen.getByLabelText('Wer hat mein …?');
+    await fireEvent.changeText(field, 'B');
+    await fireEvent.changeText(field, 'Zelt');
+    expect(await screen.findByText('Zelt')).toBeTruthy();
+    await act(async () => {
+      releaseOld();
+      await new Promise((r) => setTimeout(r, 10));
+    });
+    expect(screen.getByText('Zelt')).toBeTruthy();
+    expect(screen.queryByText('Bohrmaschine')).toBeNull();
+    spy.mockRestore();
+  });
+
+  test('a failing load keeps the list and says so at the bottom', async () => {
+    await seed({ title: 'Zelt' });
+    await showHome();
+    const spy = jest.spyOn(LoanDb.instance, 'query').mockRejectedValueOnce(new Error('disk I/O error'));
+    await fireEvent.changeText(screen.getByLabelText('Wer hat mein …?'), 'x');
+    expect(await screen.findByText('Laden fehlgeschlagen: disk I/O error')).toBeTruthy();
+    expect(screen.getByText('Zelt')).toBeTruthy();
+    spy.mockRestore();
+  });
+
+  test('asks for the notification permission once the first frame is drawn', async () => {
+    await showHome();
+    await act(async () => {
+      await new Promise((r) => setTimeout(r, 50));
+    });
+    expect(fakeScheduler.calls.filter((c) => c.op === 'requestPermission')).toHaveLength(1);
+  });
+});
+
+describe('home screen: people', () => {
+  async function showPeople() {
+    await showHome();
+    await fireEvent.press(screen.getByLabelText('Personen'));
+  }
+
+  test('groups by borrower, larger groups first, equal ones in the order of their newest loan', async () => {
+    await seed(
+      { contactName: 'Kim' },
+      { contactName: 'Mika' },
+      { contactName: 'Mika', lentAt: T0 + 5 * DAY },
+      { contactName: 'Ole' },
+      { contactName: null },
+      { contactName: 'Ohne Kontakt' },
+    );
+    await showPeople();
+    const names = screen.getAllByText(/^(Kim|Mika|Ole|Ohne Kontakt)$/).map((t) => t.props.children);
+    expect(names).toEqual(['Mika', 'Ohne Kontakt', 'Ole', 'Kim']);
+    expect(screen.getByText('2 Sachen · ältestes seit 06.03.2024')).toBeTruthy();
+    expect(screen.getByText('1 Sache · ältestes seit 05.03.2024')).toBeTruthy();
+  });
+
+  test('tapping a group searches for its name in the things view; "Ohne Kontakt" empties the search', async () => {
+    await seed({ title: 'Zelt', contactName: 'Mika' }, { title: 'Catan', contactName: 'Kim' }, { title: 'Ball' });
+    await showPeople();
+    await fireEvent.press(screen.getByText('Kim'));
+    expect(await screen.findByText('Catan')).toBeTruthy();
+    expect(screen.queryByText('Zelt')).toBeNull();
+    expect(screen.getByLabelText('Wer hat mein …?').props.value).toBe('Kim');
+    expect(screen.getByRole('radio', { name: 'Dinge' })).toBeChecked();
+    expect(screen.getByRole('radio', { name: 'Personen' })).not.toBeChecked();
+
+    await fireEvent.press(screen.getByLabelText('Suche leeren'));
+    await screen.findByText('Zelt');
+    await fireEvent.press(screen.getByLabelText('Personen'));
+    await fireEvent.press(await screen.findByText('Ohne Kontakt'));
+    expect(await screen.findByText('Zelt')).toBeTruthy();
+    expect(screen.getByLabelText('Wer hat mein …?').props.value).toBe('');
+  });
+
+  test('the badge shows the first letter in upper case', async () => {
+    await seed({ contactName: 'mika' });
+    await showPeople();
+    const card = screen.getByText('mika').parent!.parent!.parent!;
+    expect(within(card).getByText('M')).toBeTruthy();
+  });
+});

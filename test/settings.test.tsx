@@ -1,0 +1,125 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { PaperProvider } from 'react-native-paper';
+
+import { DialogHost } from '../src/dialog_host';
+import {
+  ensureOwnerName,
+  getCaptureLocation,
+  getDigestInterval,
+  getOwnerName,
+  getReminderLeadDays,
+  setCaptureLocation,
+  setDigestInterval,
+  setOwnerName,
+  setReminderLeadDays,
+} from '../src/settings';
+import { buildLeihlotseTheme } from '../src/theme';
+
+beforeEach(async () => {
+  await AsyncStorage.clear();
+});
+
+describe('settings store', () => {
+  test('a fresh install gives the defaults', async () => {
+    expect([await getOwnerName(), await getReminderLeadDays(), await getDigestInterval(), await getCaptureLocation()]).toEqual(
+      ['', 1, 'weekly', false],
+    );
+  });
+
+  test('each setting is kept in its own type under its own key', async () => {
+    await setOwnerName('  Mika  ');
+    await setReminderLeadDays(0);
+    await setDigestInterval('monthly');
+    await setCaptureLocation(true);
+    expect([await getOwnerName(), await getReminderLeadDays(), await getDigestInterval(), await getCaptureLocation()]).toEqual(
+      ['Mika', 0, 'monthly', true],
+    );
+    expect(Object.fromEntries(await AsyncStorage.multiGet(await AsyncStorage.getAllKeys()))).toEqual({
+      ownerName: '"Mika"',
+      reminderLeadDays: '0',
+      digestInterval: '"monthly"',
+      captureLocation: 'true',
+    });
+  });
+
+  test('an all-blank name is stored as ""', async () => {
+    await setOwnerName('   ');
+    expect(await AsyncStorage.getItem('ownerName')).toBe('""');
+  });
+
+  test.each([
+    ['reminderLeadDays', '"1"', getReminderLeadDays],
+    ['reminderLeadDays', '1.5', getReminderLeadDays],
+    ['captureLocation', '"true"', getCaptureLocation],
+    ['ownerName', '42', getOwnerName],
+    ['digestInterval', 'not json', getDigestInterval],
+  ])('a stored %s of the wrong type (%s) is an error, not a silent default', async (key, raw, read) => {
+    await AsyncStorage.setItem(key, raw);
+    await expect(read()).rejects.toThrow(key);
+  });
+});
+
+describe('ensureOwnerName', () => {
+  const shown = { shown: true };
+
+  async function renderHost() {
+    await render(
+      <PaperProvider theme={buildLeihlotseTheme()}>
+        <DialogHost />
+      </PaperProvider>,
+    );
+  }
+
+  async function answer(typed: string | null, button: 'Speichern' | 'Abbrechen') {
+    const result = ensureOwnerName(shown);
+    expect(await screen.findByText('Dein Name')).toBeTruthy();
+    if (typed !== null) await fireEvent.changeText(screen.getByPlaceholderText('z.B. Mika'), typed);
+    await fireEvent.press(screen.getByText(button));
+    let name: string | undefined;
+    await act(async () => {
+      name = await result;
+    });
+    return name;
+  }
+
+  test('a stored name is returned without asking', async () => {
+    await setOwnerName('Mika');
+    await renderHost();
+    expect(await ensureOwnerName(shown)).toBe('Mika');
+    expect(screen.queryByText('Dein Name')).toBeNull();
+  });
+
+  test('a typed name is stored trimmed and returned', async () => {
+    await renderHost();
+    expect(await answer('  Mika Muster ', 'Speichern')).toBe('Mika Muster');
+    expect(await getOwnerName()).toBe('Mika Muster');
+    expect(screen.queryByText('Dein Name')).toBeNull();
+  });
+
+  test.each([
+    ['only blanks confirmed', '   ', 'Speichern' as const],
+    ['cancelled after typing', 'Mika', 'Abbrechen' as const],
+  ])('%s stores nothing, gives "" and asks again next time', async (_case, typed, button) => {
+    await renderHost();
+    expect(await answer(typed, button)).toBe('');
+    expect(await AsyncStorage.getItem('ownerName')).toBeNull();
+    expect(await answer('Kim', 'Speichern')).toBe('Kim');
+  });
+
+  test('the dialog offers a capitalised, focused field and both actions', async () => {
+    await renderHost();
+    void ensureOwnerName(shown);
+    const field = await screen.findByPlaceholderText('z.B. Mika');
+    expect(field.props.autoCapitalize).toBe('words');
+    expect(field.props.autoFocus).toBe(true);
+    expect(screen.getByText('Abbrechen')).toBeTruthy();
+    expect(screen.getByText('Speichern')).toBeTruthy();
+  });
+
+  test('a screen that is gone gets "" without a dialog', async () => {
+    await renderHost();
+    expect(await ensureOwnerName({ shown: false })).toBe('');
+    expect(screen.queryByText('Dein Name')).toBeNull();
+  });
+});

@@ -1,0 +1,77 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { render, screen } from '@testing-library/react-native';
+import type { ComponentType } from 'react';
+
+import { main } from '../src/main';
+import { fakeScheduler } from './support/fake_scheduler';
+
+jest.mock('../src/platform/files', () => jest.requireActual('./support/fake_files'));
+jest.mock('../src/platform/scheduler', () => jest.requireActual('./support/fake_scheduler'));
+
+let registered: ComponentType | null = null;
+jest.mock('expo', () => ({
+  registerRootComponent: (component: ComponentType) => {
+    registered = component;
+  },
+}));
+
+const DIGEST = 1_000_000;
+
+/** Starts the app and draws what it registered at once, before start-up finished. */
+async function start(): Promise<void> {
+  registered = null;
+  const started = main();
+  const Root = registered as ComponentType | null;
+  if (!Root) throw new Error('nothing registered synchronously');
+  await render(<Root />);
+  await started;
+  await screen.findByText('Leihlotse');
+}
+
+// The home screen asks for the permission after its first frame, so the calls before that one
+// are the start-up steps that finished before the home screen appeared.
+function stepsBeforeHome(): string[] {
+  const ops = fakeScheduler.calls.map((c) => (c.op === 'cancel' ? `cancel ${c.id}` : c.op));
+  expect(ops).toContain('requestPermission');
+  return ops.slice(0, ops.indexOf('requestPermission'));
+}
+
+beforeEach(async () => {
+  fakeScheduler.reset();
+  await AsyncStorage.clear();
+});
+
+describe('start-up', () => {
+  // Runs first: the notification service is not yet initialised in this process.
+  test('a failing init is reported on the home screen, and the next use of the service initialises it', async () => {
+    fakeScheduler.failNext('init', new Error('kein Planer'));
+    await start();
+    expect(await screen.findByText('Erinnerungen nicht verfügbar: kein Planer')).toBeTruthy();
+    expect(fakeScheduler.pending()).toEqual([]);
+    // The home screen's permission request runs init again, which now succeeds …
+    expect(fakeScheduler.calls.map((c) => c.op)).toEqual(['init', 'init', 'requestPermission']);
+
+    // … so the next start does not initialise a second time.
+    fakeScheduler.reset();
+    await start();
+    expect(stepsBeforeHome()).toEqual([`cancel ${DIGEST}`, 'every']);
+  });
+
+  test.each([
+    ['never set', null, ['every'], [{ kind: 'every', seconds: 604800 }]],
+    ['weekly', '"weekly"', ['every'], [{ kind: 'every', seconds: 604800 }]],
+    ['monthly', '"monthly"', ['monthly'], [{ kind: 'monthly', day: 1, hour: 10, minute: 0 }]],
+    ['off', '"off"', [], []],
+  ])('with the digest interval %s, the home screen appears after the digest is planned', async (_c, stored, steps, pending) => {
+    if (stored !== null) await AsyncStorage.setItem('digestInterval', stored);
+    await start();
+    expect(stepsBeforeHome()).toEqual([`cancel ${DIGEST}`, ...steps]);
+    expect(fakeScheduler.pending()).toEqual(pending.map((p) => expect.objectContaining({ id: DIGEST, ...p })));
+  });
+
+  test('a failing digest step is reported and the home screen still appears', async () => {
+    fakeScheduler.failNext('every', new Error('Planer voll'));
+    await start();
+    expect(await screen.findByText('Erinnerungen nicht verfügbar: Planer voll')).toBeTruthy();
+  });
+});
