@@ -1,0 +1,69 @@
+// The Android scheduler: what it hands to expo-notifications (ids as decimal text, the one channel).
+import * as ExpoNotifications from 'expo-notifications';
+import { getCalendars } from 'expo-localization';
+
+import * as scheduler from '../src/platform/scheduler';
+
+jest.mock('expo-notifications', () => ({
+  // The enums only: the package's index starts push-token machinery that Jest cannot run.
+  ...jest.requireActual('expo-notifications/build/Notifications.types'),
+  ...jest.requireActual('expo-notifications/build/NotificationChannelManager.types'),
+  setNotificationChannelAsync: jest.fn(async () => null),
+  setNotificationHandler: jest.fn(),
+  requestPermissionsAsync: jest.fn(async () => ({ granted: true })),
+  scheduleNotificationAsync: jest.fn(async (r: { identifier: string }) => r.identifier),
+  cancelScheduledNotificationAsync: jest.fn(async () => undefined),
+}));
+jest.mock('expo-localization', () => ({ getCalendars: jest.fn(() => [{ timeZone: 'Europe/Berlin' }]) }));
+
+const expo = jest.mocked(ExpoNotifications);
+const content = {
+  title: 'T',
+  body: 'B',
+  sound: 'default',
+  priority: 'high',
+  autoDismiss: true,
+};
+
+beforeEach(() => jest.clearAllMocks());
+
+test('init creates the channel and shows notifications while the app is open', async () => {
+  await scheduler.initScheduler('@mipmap/ic_launcher');
+  expect(expo.setNotificationChannelAsync).toHaveBeenCalledWith('leihlotse_reminders', {
+    name: 'Erinnerungen',
+    description: 'Erinnerungen an verliehene Dinge',
+    importance: ExpoNotifications.AndroidImportance.HIGH,
+    sound: 'default',
+    enableVibrate: true,
+    showBadge: true,
+    enableLights: false,
+  });
+  expect(expo.setNotificationHandler).toHaveBeenCalledTimes(1);
+});
+
+test.each([
+  // what,            call,                                                                  identifier, trigger
+  ['at an instant', () => scheduler.scheduleAt(7, 'T', 'B', 1781085600000), '7', { type: 'date', date: 1781085600000 }],
+  ['every N seconds', () => scheduler.scheduleEvery(1000000, 'T', 'B', 604800), '1000000', { type: 'timeInterval', seconds: 604800, repeats: true }],
+  [
+    'monthly',
+    () => scheduler.scheduleMonthly(1000000, 'T', 'B', 1, 10, 0, 1781085600000),
+    '1000000',
+    { type: 'monthly', day: 1, hour: 10, minute: 0 },
+  ],
+])('schedule %s on the channel, under the decimal id', async (_what, call, identifier, trigger) => {
+  await call();
+  expect(expo.scheduleNotificationAsync.mock.calls).toEqual([
+    [{ identifier, content, trigger: { ...trigger, channelId: 'leihlotse_reminders' } }],
+  ]);
+});
+
+test('cancel, permission and zone go straight through', async () => {
+  await scheduler.cancel(42);
+  await scheduler.requestPermission();
+  expect(expo.cancelScheduledNotificationAsync).toHaveBeenCalledWith('42');
+  expect(expo.requestPermissionsAsync).toHaveBeenCalledTimes(1);
+  expect(scheduler.deviceTimeZone()).toBe('Europe/Berlin');
+  jest.mocked(getCalendars).mockReturnValueOnce([{ timeZone: null }] as unknown as ReturnType<typeof getCalendars>);
+  expect(scheduler.deviceTimeZone()).toBeNull();
+});
