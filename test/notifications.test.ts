@@ -1,4 +1,4 @@
-// Part 5.1: due reminders and the digest, computed in the zone the platform names (not the process TZ).
+// Due reminders and the digest, computed in the zone the platform names (not the process TZ).
 import { DateTime } from 'luxon';
 
 import type { Notifications as NotificationsClass } from '../src/notifications';
