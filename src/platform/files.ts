@@ -1,12 +1,20 @@
 // App folders and file access (Android side, expo-file-system). Records hold plain absolute paths.
-import { File, Paths } from 'expo-file-system';
+import { Directory, File, Paths } from 'expo-file-system';
 
 function _toPath(uri: string): string {
   return decodeURIComponent(uri.replace(/^file:\/\//, '')).replace(/\/$/, '');
 }
 
+function _uri(path: string): string {
+  return `file://${encodeURI(path)}`;
+}
+
 function _file(path: string): File {
-  return new File(`file://${encodeURI(path)}`);
+  return new File(_uri(path));
+}
+
+function _dir(path: string): Directory {
+  return new Directory(_uri(path));
 }
 
 /** Nothing to prepare on Android: the file system answers synchronously. */
@@ -34,3 +42,27 @@ export async function imageUri(path: string): Promise<string> {
   return _file(path).uri;
 }
 
+
+/** Creates the folder and any missing parents; an existing folder is fine. */
+export async function makeDir(path: string): Promise<void> {
+  _dir(path).create({ intermediates: true, idempotent: true });
+}
+
+/** Deletes the folder with everything in it; a missing folder is fine. */
+export async function deleteDir(path: string): Promise<void> {
+  const dir = _dir(path);
+  if (dir.exists) dir.delete();
+}
+
+/**
+ * Copies a stored file, or a `file://` / `content://` URI such as the camera hands back, to the
+ * path `to`, replacing what is there. The source stays as it is.
+ */
+export async function copyFile(from: string, to: string): Promise<void> {
+  const source = from.startsWith('/') ? _file(from) : new File(from);
+  await source.copy(_file(to), { overwrite: true });
+}
+
+export async function readBytes(path: string): Promise<Uint8Array<ArrayBuffer>> {
+  return _file(path).bytes();
+}

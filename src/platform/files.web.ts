@@ -27,11 +27,41 @@ function _segments(path: string): string[] {
   return parts;
 }
 
+async function _dirHandle(parts: string[], create: boolean): Promise<FileSystemDirectoryHandle> {
+  let dir = await _root();
+  for (const part of parts) dir = await dir.getDirectoryHandle(part, { create });
+  return dir;
+}
+
 async function _fileHandle(path: string): Promise<FileSystemFileHandle> {
   const parts = _segments(path);
-  let dir = await _root();
-  for (const part of parts.slice(0, -1)) dir = await dir.getDirectoryHandle(part);
+  const dir = await _dirHandle(parts.slice(0, -1), false);
   return dir.getFileHandle(parts[parts.length - 1]);
+}
+
+/** The form the index keeps a path in. */
+function _key(parts: string[]): string {
+  return `/${parts.join('/')}`;
+}
+
+/** Drops the cached object URL of a path whose file was replaced or deleted. */
+function _forgetUrl(path: string): void {
+  const url = _objectUrls.get(path);
+  if (url === undefined) return;
+  URL.revokeObjectURL(url);
+  _objectUrls.delete(path);
+}
+
+function _isNotFound(error: unknown): boolean {
+  return error instanceof DOMException && error.name === 'NotFoundError';
+}
+
+/** The bytes behind a stored path or a `blob:` / `data:` URI (the camera's answer). */
+async function _source(from: string): Promise<Blob> {
+  if (from.startsWith('/')) return (await _fileHandle(from)).getFile();
+  const response = await fetch(from);
+  if (!response.ok) throw new Error(`Datei nicht lesbar: ${from}`);
+  return response.blob();
 }
 
 export async function initFiles(): Promise<void> {
@@ -62,4 +92,54 @@ export async function imageUri(path: string): Promise<string> {
   const url = URL.createObjectURL(file);
   _objectUrls.set(path, url);
   return url;
+}
+
+/** Creates the folder and any missing parents; an existing folder is fine. */
+export async function makeDir(path: string): Promise<void> {
+  await _dirHandle(_segments(path), true);
+}
+
+/** Deletes the folder with everything in it; a missing folder is fine. */
+export async function deleteDir(path: string): Promise<void> {
+  const parts = _segments(path);
+  // The root holds the database too: never clear it as a whole.
+  if (parts.length === 0) throw new Error(`Ungültiger Pfad: ${path}`);
+  try {
+    const parent = await _dirHandle(parts.slice(0, -1), false);
+    await parent.removeEntry(parts[parts.length - 1], { recursive: true });
+  } catch (error) {
+    if (!_isNotFound(error)) throw error;
+  }
+  const key = _key(parts);
+  for (const path of [..._index]) {
+    if (path === key || path.startsWith(`${key}/`)) {
+      _index.delete(path);
+      _forgetUrl(path);
+    }
+  }
+}
+
+/** Copies a stored file or a `blob:` / `data:` URI to the path `to`, replacing what is there. */
+export async function copyFile(from: string, to: string): Promise<void> {
+  const parts = _segments(to);
+  const data = await _source(from);
+  const dir = await _dirHandle(parts.slice(0, -1), false);
+  const handle = await dir.getFileHandle(parts[parts.length - 1], { create: true });
+  const key = _key(parts);
+  _index.add(key);
+  const writable = await handle.createWritable();
+  try {
+    await writable.write(data);
+    await writable.close();
+  } catch (error) {
+    // Abort discards the partial write; its own failure would only hide the one that matters.
+    await writable.abort().catch(() => undefined);
+    throw error;
+  }
+  _forgetUrl(key);
+}
+
+export async function readBytes(path: string): Promise<Uint8Array<ArrayBuffer>> {
+  const file = await (await _fileHandle(path)).getFile();
+  return new Uint8Array(await file.arrayBuffer());
 }

@@ -1,22 +1,150 @@
-// Fake of src/platform/files: the files that "exist" are the paths a test puts into `fakeFiles.existing`.
+// Fake of src/platform/files: a small in-memory file system with files (bytes) and folders.
+// `fakeFiles.existing` is the set of file paths that exist; a test may add paths to it directly
+// (such a file reads as empty) or use `put` to give a file its bytes.
 // Use: jest.mock('../src/platform/files', () => jest.requireActual('./support/fake_files'));
+//      import { fakeFiles } from './support/fake_files';   (paths relative to the test file)
 import type * as Files from '../../src/platform/files';
 
-export const fakeFiles = {
-  existing: new Set<string>(),
+export type FakeFilesOp = 'makeDir' | 'deleteDir' | 'copyFile' | 'readBytes';
+
+/** One call of an operation that changes or reads the file system, in order; failed calls too. */
+export type FakeFilesCall =
+  | { op: 'makeDir'; path: string }
+  | { op: 'deleteDir'; path: string }
+  | { op: 'copyFile'; from: string; to: string }
+  | { op: 'readBytes'; path: string };
+
+const _DOCUMENTS = '/data/documents';
+const _TEMP = '/data/cache';
+
+function _parent(path: string): string {
+  return path.slice(0, path.lastIndexOf('/'));
+}
+
+/** The path a `file://` URI names; other sources are paths already. */
+function _pathOf(source: string): string {
+  return source.startsWith('file://') ? decodeURIComponent(source.slice('file://'.length)) : source;
+}
+
+class FakeFiles {
+  /** Paths of the files that exist. */
+  readonly existing = new Set<string>();
+  /** Every call in order. */
+  calls: FakeFilesCall[] = [];
+  private _bytes = new Map<string, Uint8Array>();
+  private _dirs = new Set<string>();
+  private _failures: { op: FakeFilesOp; error: Error }[] = [];
+
+  constructor() {
+    this.reset();
+  }
+
+  /** Writes a file with these bytes (copied) at `path`, creating its folders. */
+  put(path: string, bytes: Uint8Array = new Uint8Array()): void {
+    this._makeDirs(_parent(path));
+    this._write(path, bytes);
+  }
+
+  /** The bytes of the file at `path`, or undefined when there is no such file. */
+  bytesOf(path: string): Uint8Array | undefined {
+    if (!this.existing.has(path)) return undefined;
+    return this._bytes.get(path) ?? new Uint8Array();
+  }
+
+  /** Whether a folder exists at `path` (made, or holding a file). */
+  hasDir(path: string): boolean {
+    if (path === '' || this._dirs.has(path)) return true;
+    return [...this.existing].some((p) => p.startsWith(`${path}/`));
+  }
+
+  /** The files at any depth below `dir`, in the order they were last written. */
+  filesIn(dir: string): string[] {
+    return [...this.existing].filter((p) => p.startsWith(`${dir}/`));
+  }
+
+  /** Makes the next call of `op` reject with `error` (queued: call twice for two failures). */
+  failNext(op: FakeFilesOp, error: Error = new Error(`fake files: ${op} failed`)): void {
+    this._failures.push({ op, error });
+  }
+
+  /** Back to an empty file system that holds only the documents and temporary folders. */
   reset(): void {
     this.existing.clear();
-  },
-};
+    this.calls = [];
+    this._bytes.clear();
+    this._dirs.clear();
+    this._failures = [];
+    this._makeDirs(_DOCUMENTS);
+    this._makeDirs(_TEMP);
+  }
+
+  /** @internal */
+  _makeDir(path: string): void {
+    this._record({ op: 'makeDir', path }, 'makeDir');
+    if (this.existing.has(path)) throw new Error(`fake files: a file is in the way: ${path}`);
+    this._makeDirs(path);
+  }
+
+  /** @internal */
+  _deleteDir(path: string): void {
+    this._record({ op: 'deleteDir', path }, 'deleteDir');
+    const inside = (p: string) => p === path || p.startsWith(`${path}/`);
+    for (const dir of [...this._dirs]) if (inside(dir)) this._dirs.delete(dir);
+    for (const file of this.filesIn(path)) {
+      this.existing.delete(file);
+      this._bytes.delete(file);
+    }
+  }
+
+  /** @internal */
+  _copy(from: string, to: string): void {
+    this._record({ op: 'copyFile', from, to }, 'copyFile');
+    const source = this.bytesOf(_pathOf(from));
+    if (source === undefined) throw new Error(`fake files: no such file: ${from}`);
+    if (!this.hasDir(_parent(to))) throw new Error(`fake files: no such folder: ${_parent(to)}`);
+    if (this._dirs.has(to)) throw new Error(`fake files: a folder is in the way: ${to}`);
+    this._write(to, source);
+  }
+
+  /** @internal */
+  _read(path: string): Uint8Array<ArrayBuffer> {
+    this._record({ op: 'readBytes', path }, 'readBytes');
+    const bytes = this.bytesOf(path);
+    if (bytes === undefined) throw new Error(`fake files: no such file: ${path}`);
+    return new Uint8Array(bytes);
+  }
+
+  private _record(call: FakeFilesCall, op: FakeFilesOp): void {
+    this.calls.push(call);
+    const i = this._failures.findIndex((f) => f.op === op);
+    if (i >= 0) throw this._failures.splice(i, 1)[0].error;
+  }
+
+  private _makeDirs(path: string): void {
+    const parts = path.split('/').filter((p) => p !== '');
+    for (let i = 1; i <= parts.length; i++) this._dirs.add(`/${parts.slice(0, i).join('/')}`);
+  }
+
+  // A rewritten file moves to the end, as `filesIn` promises.
+  private _write(path: string, bytes: Uint8Array): void {
+    this.existing.delete(path);
+    this.existing.add(path);
+    this._bytes.set(path, new Uint8Array(bytes));
+  }
+}
+
+export const fakeFiles = new FakeFiles();
+
+// The module interface of src/platform/files.
 
 export async function initFiles(): Promise<void> {}
 
 export function documentsDir(): string {
-  return '/data/documents';
+  return _DOCUMENTS;
 }
 
 export function tempDir(): string {
-  return '/data/cache';
+  return _TEMP;
 }
 
 export function joinPath(dir: string, name: string): string {
@@ -31,5 +159,32 @@ export async function imageUri(path: string): Promise<string> {
   return `file://${path}`;
 }
 
+export async function makeDir(path: string): Promise<void> {
+  fakeFiles._makeDir(path);
+}
+
+export async function deleteDir(path: string): Promise<void> {
+  fakeFiles._deleteDir(path);
+}
+
+export async function copyFile(from: string, to: string): Promise<void> {
+  fakeFiles._copy(from, to);
+}
+
+export async function readBytes(path: string): Promise<Uint8Array<ArrayBuffer>> {
+  return fakeFiles._read(path);
+}
+
 // Keeps the fake in step with the real module's exports.
-void ({ initFiles, documentsDir, tempDir, joinPath, fileExists, imageUri } satisfies typeof Files);
+void ({
+  initFiles,
+  documentsDir,
+  tempDir,
+  joinPath,
+  fileExists,
+  imageUri,
+  makeDir,
+  deleteDir,
+  copyFile,
+  readBytes,
+} satisfies typeof Files);

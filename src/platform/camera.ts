@@ -1,0 +1,29 @@
+// One photo from the camera (Android side): rear camera, JPEG quality 85, scaled down to the
+// width limit. The answer is a URI the files layer can copy, or null when the user cancelled.
+// manipulateAsync (deprecated, still supported) rather than the contextual API, as in camera.web.ts,
+// whose typings of the contextual API are wrong.
+import { manipulateAsync, SaveFormat } from 'expo-image-manipulator';
+import { CameraType, launchCameraAsync, requestCameraPermissionsAsync } from 'expo-image-picker';
+
+const _MAX_WIDTH = 1600;
+const _QUALITY = 0.85;
+
+export async function takePhoto(): Promise<string | null> {
+  const permission = await requestCameraPermissionsAsync();
+  if (!permission.granted) throw new Error('Kamera-Zugriff verweigert');
+  const result = await launchCameraAsync({
+    mediaTypes: ['images'],
+    cameraType: CameraType.back,
+    quality: _QUALITY,
+    exif: true,
+  });
+  const asset = result.canceled ? undefined : result.assets[0];
+  if (!asset) return null;
+  // The picker has no size limit of its own; scaling re-encodes, so only where the width demands it.
+  if (asset.width <= _MAX_WIDTH) return asset.uri;
+  const scaled = await manipulateAsync(asset.uri, [{ resize: { width: _MAX_WIDTH } }], {
+    compress: _QUALITY,
+    format: SaveFormat.JPEG,
+  });
+  return scaled.uri;
+}

@@ -1,0 +1,86 @@
+// The share sheet, browser side: the Web Share API where the browser can share the files. Where it
+// cannot, the text goes to the clipboard and each file is downloaded, and the answer is a short note
+// for the screen to show. Same exports as share.ts.
+import { readBytes } from './files';
+
+type _Navigator = Partial<Pick<Navigator, 'share' | 'canShare' | 'clipboard'>>;
+
+const _FILES_NOTE = 'Fotos heruntergeladen, Text in die Zwischenablage kopiert';
+const _TEXT_NOTE = 'Text in die Zwischenablage kopiert';
+
+// Browsers share only files of the types they know, so each file needs its type.
+const _TYPES: Record<string, string> = {
+  jpg: 'image/jpeg',
+  jpeg: 'image/jpeg',
+  pdf: 'application/pdf',
+  csv: 'text/csv',
+};
+
+// Long enough for any browser to have read the file; the URL costs nothing but memory until then.
+const _REVOKE_AFTER_MS = 60_000;
+
+function _navigator(): _Navigator {
+  return globalThis.navigator ?? {};
+}
+
+function _typeOf(name: string): string {
+  const dot = name.lastIndexOf('.');
+  return dot < 0 ? '' : (_TYPES[name.slice(dot + 1).toLowerCase()] ?? '');
+}
+
+async function _asFile(path: string): Promise<File> {
+  const name = path.slice(path.lastIndexOf('/') + 1);
+  return new File([await readBytes(path)], name, { type: _typeOf(name) });
+}
+
+function _isNamed(error: unknown, name: string): boolean {
+  return typeof error === 'object' && error !== null && (error as { name?: unknown }).name === name;
+}
+
+/**
+ * Opens the share sheet. False when the browser refuses to open it now (NotAllowedError: the
+ * tap's user activation ran out while the files were read); a user closing the sheet is no error.
+ */
+async function _share(share: Navigator['share'], data: ShareData): Promise<boolean> {
+  try {
+    await share(data);
+  } catch (error) {
+    if (_isNamed(error, 'NotAllowedError')) return false;
+    if (!_isNamed(error, 'AbortError')) throw error;
+  }
+  return true;
+}
+
+async function _copy(text: string): Promise<void> {
+  const clipboard = _navigator().clipboard;
+  if (!clipboard) throw new Error('Dieser Browser kann weder teilen noch in die Zwischenablage kopieren');
+  await clipboard.writeText(text);
+}
+
+function _download(file: File): void {
+  const url = URL.createObjectURL(file);
+  const link = document.createElement('a');
+  link.href = url;
+  link.download = file.name;
+  document.body.appendChild(link);
+  link.click();
+  link.remove();
+  setTimeout(() => URL.revokeObjectURL(url), _REVOKE_AFTER_MS);
+}
+
+/** Shares the files at these paths, in this order, with the text; null, or the note of the fallback. */
+export async function shareFilesWithText(paths: string[], text: string): Promise<string | null> {
+  const files = await Promise.all(paths.map(_asFile));
+  const nav = _navigator();
+  if (nav.share && nav.canShare?.({ files }) && (await _share(nav.share.bind(nav), { files, text }))) return null;
+  await _copy(text);
+  files.forEach(_download);
+  return _FILES_NOTE;
+}
+
+export async function shareText(text: string): Promise<string | null> {
+  const nav = _navigator();
+  if (nav.share && (nav.canShare?.({ text }) ?? true) && (await _share(nav.share.bind(nav), { text }))) return null;
+  await _copy(text);
+  return _TEXT_NOTE;
+}

@@ -1,0 +1,46 @@
+// Fake of src/platform/share: records what would go to the share sheet and answers as the test says.
+// Use: jest.mock('../src/platform/share', () => jest.requireActual('./support/fake_share'));
+//      import { fakeShare } from './support/fake_share';   (paths relative to the test file)
+
+/** One share, in order; failed ones are listed too. */
+export type FakeShareCall = { op: 'files'; paths: string[]; text: string } | { op: 'text'; text: string };
+
+class FakeShare {
+  /** Every share in order. */
+  calls: FakeShareCall[] = [];
+  /** What a share resolves to: null as on Android, or a note as the browser's fallback gives. */
+  answer: string | null = null;
+  private _failures: Error[] = [];
+
+  /** Makes the next share, of either kind, reject with `error` (queued). */
+  failNext(error: Error = new Error('fake share failed')): void {
+    this._failures.push(error);
+  }
+
+  reset(): void {
+    this.calls = [];
+    this.answer = null;
+    this._failures = [];
+  }
+
+  /** @internal */
+  _share(call: FakeShareCall): string | null {
+    this.calls.push(call);
+    const failure = this._failures.shift();
+    if (failure) throw failure;
+    return this.answer;
+  }
+}
+
+export const fakeShare = new FakeShare();
+
+export async function shareFilesWithText(paths: string[], text: string): Promise<string | null> {
+  return fakeShare._share({ op: 'files', paths: [...paths], text });
+}
+
+export async function shareText(text: string): Promise<string | null> {
+  return fakeShare._share({ op: 'text', text });
+}
+
+// Keeps the fake in step with the real module's exports.
+void ({ shareFilesWithText, shareText } satisfies typeof import('../../src/platform/share'));
