@@ -1,0 +1,178 @@
+// The loan database: the one SQLite file "leihlotse.db" with its table `loans`, opened
+// lazily on first use, created or upgraded to schema version 5, and the five operations on loans.
+import { openDatabase, type SqlConnection, type SqlValue } from './platform/database';
+import { LoanItem, loanKeys } from './models';
+
+const _FILE = 'leihlotse.db';
+const _VERSION = 5;
+
+const _CREATE = `CREATE TABLE loans(
+            id INTEGER PRIMARY KEY AUTOINCREMENT,
+            title TEXT NOT NULL,
+            tags TEXT,
+            photos TEXT,
+            returnPhotos TEXT,
+            contactName TEXT,
+            contactPhone TEXT,
+            lentAt INTEGER NOT NULL,
+            lat REAL,
+            lng REAL,
+            locationLabel TEXT,
+            value TEXT,
+            serial TEXT,
+            reminderAt INTEGER,
+            dueAt INTEGER,
+            status TEXT NOT NULL DEFAULT 'lent',
+            returnedAt INTEGER,
+            returnNote TEXT,
+            messages TEXT
+          )`;
+
+/** Upgrade steps: each runs when the stored version is below its number, in this order. */
+const _UPGRADES: readonly (readonly [number, readonly string[]])[] = [
+  [2, ['ALTER TABLE loans ADD COLUMN messages TEXT']],
+  [3, ['ALTER TABLE loans ADD COLUMN dueAt INTEGER']],
+  [4, ['ALTER TABLE loans ADD COLUMN returnNote TEXT']],
+  [5, ['ALTER TABLE loans ADD COLUMN value TEXT', 'ALTER TABLE loans ADD COLUMN serial TEXT']],
+];
+
+/** The statements that bring a file of the given version to version 5 (before the version is set). */
+function _schemaSteps(version: number): string[] {
+  if (version === 0) return [_CREATE];
+  if (version >= 1 && version < _VERSION) {
+    return _UPGRADES.filter(([below]) => version < below).flatMap(([, statements]) => statements);
+  }
+  return []; // a newer (or unknown) version: left as it is
+}
+
+// Column names come from the fixed key list only, never from input.
+const _INSERT = `INSERT INTO loans (${loanKeys.join(', ')}) VALUES (${loanKeys.map(() => '?').join(', ')})`;
+const _UPDATE = `UPDATE loans SET ${loanKeys.map((k) => `${k} = ?`).join(', ')} WHERE id = ?`;
+const _DELETE = 'DELETE FROM loans WHERE id = ?';
+const _GET_BY_ID = 'SELECT * FROM loans WHERE id = ? LIMIT 1';
+const _SELECT = 'SELECT * FROM loans';
+const _ORDER = ' ORDER BY lentAt DESC';
+const _SEARCH = '(title LIKE ? OR tags LIKE ? OR contactName LIKE ? OR serial LIKE ?)';
+
+type Row = Record<string, unknown>;
+
+/** What `query` selects: both optional; a blank search or an empty status list sets no condition. */
+export interface LoanQuery {
+  search?: string | null;
+  statuses?: readonly string[] | null;
+}
+
+/** The SQL text and arguments of a `query`; the status condition always comes first. */
+function _queryStatement({ search, statuses }: LoanQuery): [string, SqlValue[]] {
+  const conditions: string[] = [];
+  const args: SqlValue[] = [];
+  if (statuses && statuses.length > 0) {
+    conditions.push(`status IN (${statuses.map(() => '?').join(',')})`);
+    args.push(...statuses);
+  }
+  const text = (search ?? '').trim();
+  if (text !== '') {
+    const pattern = `%${text}%`;
+    conditions.push(_SEARCH);
+    args.push(pattern, pattern, pattern, pattern);
+  }
+  const where = conditions.length > 0 ? ` WHERE ${conditions.join(' AND ')}` : '';
+  return [_SELECT + where + _ORDER, args];
+}
+
+function _rowValues(item: LoanItem): SqlValue[] {
+  const map = item.toMap();
+  return loanKeys.map((k) => map[k]);
+}
+
+/** The only way into stored loans; reach it through `LoanDb.instance`. */
+export class LoanDb {
+  private static _instance: LoanDb | null = null;
+
+  /** The one `LoanDb`, created on first access. */
+  static get instance(): LoanDb {
+    if (LoanDb._instance === null) LoanDb._instance = new LoanDb();
+    return LoanDb._instance;
+  }
+
+  /** The connection: none until the first operation; while it opens, the open under way. */
+  private _connection: Promise<SqlConnection> | null = null;
+
+  private constructor() {}
+
+  /** The open connection; the first call opens it, calls meanwhile share that open. */
+  private get _database(): Promise<SqlConnection> {
+    if (this._connection === null) {
+      const opening = this._open();
+      this._connection = opening;
+      // A failed open leaves the database closed, so the next operation tries again.
+      opening.catch(() => {
+        if (this._connection === opening) this._connection = null;
+      });
+    }
+    return this._connection;
+  }
+
+  private async _open(): Promise<SqlConnection> {
+    const db = await openDatabase(_FILE);
+    let inTransaction = false;
+    try {
+      const row = await db.getFirstAsync<{ user_version: number }>('PRAGMA user_version');
+      const version = row?.user_version ?? 0;
+      if (version !== _VERSION) {
+        // On the same connection: a second one (withExclusiveTransactionAsync) is refused by the
+        // browser's file lock.
+        await db.execAsync('BEGIN EXCLUSIVE');
+        inTransaction = true;
+        for (const statement of _schemaSteps(version)) await db.execAsync(statement);
+        await db.execAsync(`PRAGMA user_version = ${_VERSION}`);
+        await db.execAsync('COMMIT');
+        inTransaction = false;
+      }
+      return db;
+    } catch (e) {
+      // The failure of the schema set-up is what the caller gets, not one of the clean-up steps.
+      if (inTransaction) await db.execAsync('ROLLBACK').catch(() => undefined);
+      await db.closeAsync().catch(() => undefined);
+      throw e;
+    }
+  }
+
+  /** Stores a new row; an `id` of none lets SQLite assign one. Returns the row id. */
+  async insert(item: LoanItem): Promise<number> {
+    const db = await this._database;
+    const result = await db.runAsync(_INSERT, _rowValues(item));
+    return result.lastInsertRowId;
+  }
+
+  /** Writes every column of the record's row; returns the number of rows changed. */
+  async update(item: LoanItem): Promise<number> {
+    const db = await this._database;
+    const result = await db.runAsync(_UPDATE, [..._rowValues(item), item.id]);
+    return result.changes;
+  }
+
+  /** Deletes the row with this id; returns the number of rows deleted. */
+  async delete(id: number): Promise<number> {
+    const db = await this._database;
+    const result = await db.runAsync(_DELETE, [id]);
+    return result.changes;
+  }
+
+  /** The loan with this id, or null when no row has it. */
+  async getById(id: number): Promise<LoanItem | null> {
+    const db = await this._database;
+    const row = await db.getFirstAsync<Row>(_GET_BY_ID, [id]);
+    return row === null ? null : LoanItem.fromMap(row);
+  }
+
+  /** Loans matching the statuses and the search text, newest lending first. */
+  async query(options: LoanQuery = {}): Promise<LoanItem[]> {
+    const [sql, args] = _queryStatement(options);
+    const db = await this._database;
+    const rows = await db.getAllAsync<Row>(sql, args);
+    const items: LoanItem[] = new Array(rows.length);
+    for (let i = 0; i < rows.length; i++) items[i] = LoanItem.fromMap(rows[i]);
+    return items;
+  }
+}

@@ -1,0 +1,174 @@
+// Jest stand-in for `expo-sqlite` (mapped in jest.config.js): its asynchronous API over better-sqlite3,
+// so database code runs against real SQLite files. It keeps the native module's behaviour where
+// tests can tell: one shared, reference-counted connection per path unless `useNewConnection`,
+// no busy timeout (a locked file fails at once), integral numbers bound as integers, rows as objects
+// keyed by column name, and every call on a closed connection fails.
+//
+// Tests point the default folder at a fresh temporary folder with `setDatabaseDirectory(dir)`.
+// Without that, each test file gets its own folder under the system's temporary folder.
+import Database from 'better-sqlite3';
+import * as fs from 'fs';
+import * as os from 'os';
+import * as path from 'path';
+
+export type SQLiteBindValue = string | number | null | boolean | Uint8Array;
+export type SQLiteBindParams = Record<string, SQLiteBindValue> | SQLiteBindValue[];
+export type SQLiteVariadicBindParams = SQLiteBindValue[];
+
+export interface SQLiteOpenOptions {
+  enableChangeListener?: boolean;
+  useNewConnection?: boolean;
+  finalizeUnusedStatementsBeforeClosing?: boolean;
+}
+
+export interface SQLiteRunResult {
+  lastInsertRowId: number;
+  changes: number;
+}
+
+/** The folder `openDatabaseAsync` uses when given none (on Android: the app's databases folder). */
+export let defaultDatabaseDirectory = path.join(
+  os.tmpdir(),
+  `expo-sqlite-node-${process.pid}-${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 8)}`,
+);
+
+/** Points the default database folder at `dir` (created on the first open). */
+export function setDatabaseDirectory(dir: string): void {
+  defaultDatabaseDirectory = dir;
+}
+
+/** The native side of one connection, shared by the handles opened on its path. */
+interface _Native {
+  readonly path: string;
+  readonly db: Database.Database;
+  refs: number;
+  closed: boolean;
+}
+
+const _shared = new Map<string, _Native>();
+
+function _databasePath(name: string, directory: string | undefined): string {
+  if (name === ':memory:') return name;
+  const dir = directory ?? defaultDatabaseDirectory;
+  return `${dir.replace(/\/*$/, '')}/${name.replace(/^\/+/, '')}`;
+}
+
+type _Bound = Record<string, unknown> | unknown[];
+
+/** Like expo-sqlite's normalizeParams, plus the native side's binding of integral numbers as integers. */
+function _bindParams(params: unknown[]): _Bound {
+  let bind: unknown = params.length > 1 ? params : params[0];
+  if (bind === null || bind === undefined) bind = [];
+  if (typeof bind !== 'object' || bind instanceof ArrayBuffer || ArrayBuffer.isView(bind)) bind = [bind];
+  if (Array.isArray(bind)) return bind.map(_bindValue);
+  const named: Record<string, unknown> = {};
+  for (const [key, value] of Object.entries(bind as Record<string, unknown>)) {
+    // expo-sqlite keys carry the SQL prefix ("$name", ":name", "@name"); better-sqlite3's do not.
+    named[/^[$:@]/.test(key) ? key.slice(1) : key] = _bindValue(value);
+  }
+  return named;
+}
+
+function _bindValue(value: unknown): unknown {
+  if (value === undefined || value === null) return null;
+  if (typeof value === 'boolean') return value ? 1n : 0n;
+  // The native module binds a JS number without a fraction as a 64-bit integer.
+  if (typeof value === 'number' && Number.isSafeInteger(value)) return BigInt(value);
+  if (value instanceof ArrayBuffer) return Buffer.from(value);
+  if (value instanceof Uint8Array && !Buffer.isBuffer(value)) {
+    return Buffer.from(value.buffer, value.byteOffset, value.byteLength);
+  }
+  return value;
+}
+
+/** Native calls answer through a promise, never synchronously. (No timer: tests may fake them.) */
+function _later(): Promise<void> {
+  return Promise.resolve();
+}
+
+export class SQLiteDatabase {
+  constructor(
+    public readonly databasePath: string,
+    public readonly options: SQLiteOpenOptions,
+    private readonly _native: _Native,
+  ) {}
+
+  private _db(): Database.Database {
+    if (this._native.closed) throw new Error('Access to closed resource');
+    return this._native.db;
+  }
+
+  private _prepare(source: string): Database.Statement {
+    return this._db().prepare(source);
+  }
+
+  async execAsync(source: string): Promise<void> {
+    await _later();
+    this._db().exec(source);
+  }
+
+  async runAsync(source: string, ...params: unknown[]): Promise<SQLiteRunResult> {
+    await _later();
+    const result = this._prepare(source).run(_bindParams(params));
+    return { lastInsertRowId: Number(result.lastInsertRowid), changes: result.changes };
+  }
+
+  async getFirstAsync<T>(source: string, ...params: unknown[]): Promise<T | null> {
+    await _later();
+    const statement = this._prepare(source);
+    const bound = _bindParams(params);
+    if (!statement.reader) {
+      statement.run(bound);
+      return null;
+    }
+    return (statement.get(bound) as T | undefined) ?? null;
+  }
+
+  async getAllAsync<T>(source: string, ...params: unknown[]): Promise<T[]> {
+    await _later();
+    const statement = this._prepare(source);
+    const bound = _bindParams(params);
+    if (!statement.reader) {
+      statement.run(bound);
+      return [];
+    }
+    return statement.all(bound) as T[];
+  }
+
+  async isInTransactionAsync(): Promise<boolean> {
+    await _later();
+    return this._db().inTransaction;
+  }
+
+  /** Releases this handle; the file is closed when the last handle on its connection is released. */
+  async closeAsync(): Promise<void> {
+    await _later();
+    this._db();
+    const native = this._native;
+    native.refs -= 1;
+    if (native.refs > 0) return;
+    if (_shared.get(native.path) === native) _shared.delete(native.path);
+    native.db.close();
+    native.closed = true;
+  }
+}
+
+export async function openDatabaseAsync(
+  databaseName: string,
+  options?: SQLiteOpenOptions,
+  directory?: string,
+): Promise<SQLiteDatabase> {
+  const openOptions = options ?? {};
+  const databasePath = _databasePath(databaseName, directory);
+  await _later();
+  if (databasePath !== ':memory:') fs.mkdirSync(path.dirname(databasePath), { recursive: true });
+  let native = openOptions.useNewConnection ? undefined : _shared.get(databasePath);
+  if (native) {
+    native.refs += 1;
+  } else {
+    // timeout 0: expo-sqlite sets no busy handler, so a locked file fails at once (SQLITE_BUSY).
+    native = { path: databasePath, db: new Database(databasePath, { timeout: 0 }), refs: 1, closed: false };
+    if (!openOptions.useNewConnection) _shared.set(databasePath, native);
+  }
+  return new SQLiteDatabase(databasePath, openOptions, native);
+}
