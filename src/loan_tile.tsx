@@ -1,10 +1,10 @@
 // One loan as a list row (home screen and archive), and the coloured status label at its end.
-import { memo, useEffect, useState } from 'react';
+import { memo } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 import { Card, Icon, Text, useTheme } from 'react-native-paper';
 
+import { useFileUri } from './file_image';
 import type { LoanItem } from './models';
-import { fileExists, imageUri } from './platform/files';
 import type { LeihlotseTheme } from './theme';
 
 const _THUMB = 72;
@@ -29,24 +29,10 @@ export function StatusPill({ status }: { status: string }) {
 }
 
 /** The first photo while its file exists (checked on every draw), else a box placeholder. */
-function _Thumbnail({ path }: { path: string | undefined }) {
+function Thumbnail({ path }: { path: string | undefined }) {
   const theme = useTheme<LeihlotseTheme>();
-  const exists = path !== undefined && fileExists(path);
-  const [uri, setUri] = useState<string | null>(null);
-  useEffect(() => {
-    let current = true;
-    setUri(null);
-    if (path !== undefined && exists) {
-      imageUri(path).then(
-        (u) => current && setUri(u),
-        () => current && setUri(null),
-      );
-    }
-    return () => {
-      current = false;
-    };
-  }, [path, exists]);
-  if (exists && uri) {
+  const uri = useFileUri(path);
+  if (uri) {
     return (
       <View style={styles.thumb}>
         <Image source={{ uri }} style={styles.thumbImage} resizeMode="center" testID="thumb-image" />
@@ -60,7 +46,7 @@ function _Thumbnail({ path }: { path: string | undefined }) {
   );
 }
 
-function _LoanTile({ loan, onPress }: { loan: LoanItem; onPress: () => void }) {
+function LoanTileRow({ loan, onPress }: { loan: LoanItem; onPress: () => void }) {
   const { leihlotse } = useTheme<LeihlotseTheme>();
   return (
     <Card
@@ -71,7 +57,7 @@ function _LoanTile({ loan, onPress }: { loan: LoanItem; onPress: () => void }) {
       accessibilityRole="button"
     >
       <View style={[styles.row, { borderRadius: leihlotse.card.radius }]}>
-        <_Thumbnail path={loan.photos[0]} />
+        <Thumbnail path={loan.photos[0]} />
         <View style={styles.texts}>
           <Text numberOfLines={1} ellipsizeMode="tail" style={styles.title}>
             {loan.title}
@@ -92,7 +78,7 @@ function _LoanTile({ loan, onPress }: { loan: LoanItem; onPress: () => void }) {
 }
 
 /** Rows redraw only when their loan or action changes, which keeps long lists cheap. */
-export const LoanTile = memo(_LoanTile);
+export const LoanTile = memo(LoanTileRow);
 
 const styles = StyleSheet.create({
   pill: {

@@ -1,17 +1,25 @@
 // Whether a screen is still shown: every awaited step checks this before it touches the screen.
-import { useEffect, useRef } from 'react';
+import { useEffect, useMemo, useRef } from 'react';
 
 export interface ScreenLife {
   readonly shown: boolean;
 }
 
 export function useScreenLife(): ScreenLife {
-  const life = useRef({ shown: true });
+  const shown = useRef(true);
   useEffect(() => {
-    life.current.shown = true;
+    shown.current = true;
     return () => {
-      life.current.shown = false;
+      shown.current = false;
     };
   }, []);
-  return life.current;
+  // Read only after an await, never while drawing.
+  return useMemo(
+    () => ({
+      get shown() {
+        return shown.current;
+      },
+    }),
+    [],
+  );
 }

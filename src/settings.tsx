@@ -53,10 +53,10 @@ export async function ensureOwnerName(screen: ScreenLife): Promise<string> {
 
 /** The dialog "Dein Name": the text as typed after "Speichern", null otherwise. */
 export function promptOwnerName(_screen: ScreenLife): Promise<string | null> {
-  return showDialog<string | null>((close) => <_OwnerNameDialog onClose={close} />);
+  return showDialog<string | null>((close) => <OwnerNameDialog onClose={close} />);
 }
 
-function _OwnerNameDialog({ onClose }: { onClose: (name: string | null) => void }) {
+function OwnerNameDialog({ onClose }: { onClose: (name: string | null) => void }) {
   const [text, setText] = useState('');
   return (
     <Dialog visible onDismiss={() => onClose(null)}>
