@@ -1,6 +1,6 @@
 // Start-up, the application frame and the home screen with everything that is still lent out.
-import { NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { NavigationContainer, useNavigationContainerRef } from '@react-navigation/native';
+import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
@@ -17,18 +17,21 @@ import {
 } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { CaptureScreen } from './capture_screen';
 import { LoanDb } from './db';
 import { DialogHost } from './dialog_host';
 import { ExtendedFab } from './extended_fab';
 import { LoanTile } from './loan_tile';
 import { LoanItem } from './models';
+import { openForResult, type RootStack, type ScreenResults } from './navigation';
 import { Notifications } from './notifications';
+import { trackStackDepth } from './platform/back_navigation';
 import { DatabaseInUseError } from './platform/database_in_use';
 import { initFiles } from './platform/files';
 import { useScreenLife } from './screen_life';
 import { SegmentedToggle, type TogglePart } from './segmented_toggle';
 import { getDigestInterval } from './settings';
-import { useSnackBar } from './snack_bar';
+import { showSnack, SnackHost } from './snack_bar';
 import { buildLeihlotseTheme, type LeihlotseTheme } from './theme';
 import { TopBar, TopBarAction } from './top_bar';
 
@@ -47,10 +50,6 @@ const _VIEW_PARTS: readonly TogglePart<_ViewMode>[] = [
 const _NO_CONTACT = 'Ohne Kontakt';
 const _LIST_END_SPACE = 96;
 
-export type RootStack = {
-  home: { startupProblem?: string } | undefined;
-};
-
 const _Stack = createNativeStackNavigator<RootStack>();
 const _theme = buildLeihlotseTheme();
 
@@ -60,7 +59,7 @@ export async function main(): Promise<void> {
   const ready = new Promise<string | undefined>((resolve) => {
     show = resolve;
   });
-  registerRootComponent(() => <_Boot ready={ready} />);
+  registerRootComponent(() => <Boot ready={ready} />);
   show(await _prepare());
 }
 
@@ -85,7 +84,7 @@ function _message(e: unknown): string {
   return e instanceof Error ? e.message : String(e);
 }
 
-function _Boot({ ready }: { ready: Promise<string | undefined> }) {
+function Boot({ ready }: { ready: Promise<string | undefined> }) {
   const [state, setState] = useState<{ problem: string | undefined } | null>(null);
   useEffect(() => {
     void ready.then((problem) => setState({ problem }));
@@ -94,18 +93,28 @@ function _Boot({ ready }: { ready: Promise<string | undefined> }) {
 }
 
 export function LeihlotseApp({ startupProblem }: { startupProblem?: string }) {
+  const navigationRef = useNavigationContainerRef<RootStack>();
+  const onStateChange = () => {
+    trackStackDepth(navigationRef.getRootState()?.routes.length ?? 1, () => navigationRef.goBack());
+  };
   return (
     <GestureHandlerRootView style={styles.fill}>
       <SafeAreaProvider>
         <PaperProvider theme={_theme}>
-          <NavigationContainer documentTitle={{ formatter: () => 'Leihlotse' }}>
+          <NavigationContainer
+            ref={navigationRef}
+            documentTitle={{ formatter: () => 'Leihlotse' }}
+            onStateChange={onStateChange}
+          >
             <_Stack.Navigator
               screenOptions={{ headerShown: false, contentStyle: { backgroundColor: _theme.leihlotse.screenBackground } }}
             >
               <_Stack.Screen name="home" component={HomeScreen} initialParams={{ startupProblem }} />
+              <_Stack.Screen name="capture" component={CaptureScreen} />
             </_Stack.Navigator>
           </NavigationContainer>
           <DialogHost />
+          <SnackHost />
         </PaperProvider>
       </SafeAreaProvider>
     </GestureHandlerRootView>
@@ -124,10 +133,9 @@ function _buildPeople(loans: readonly LoanItem[]): _Group[] {
   return [...groups].map(([name, list]) => ({ name, loans: list })).sort((a, b) => b.loans.length - a.loans.length);
 }
 
-export function HomeScreen({ route }: { route: { params?: RootStack['home'] } }) {
+export function HomeScreen({ navigation, route }: NativeStackScreenProps<RootStack, 'home'>) {
   const theme = useTheme<LeihlotseTheme>();
   const life = useScreenLife();
-  const snack = useSnackBar();
   const [search, setSearch] = useState('');
   const [loans, setLoans] = useState<LoanItem[]>([]);
   const [loading, setLoading] = useState(true);
@@ -135,7 +143,6 @@ export function HomeScreen({ route }: { route: { params?: RootStack['home'] } })
   const [otherTab, setOtherTab] = useState(false);
   // Only the latest query started may fill the list, whatever order the queries finish in.
   const latestLoad = useRef(0);
-  const showSnack = snack.show;
 
   const _load = useCallback(
     async (text: string) => {
@@ -152,11 +159,13 @@ export function HomeScreen({ route }: { route: { params?: RootStack['home'] } })
         else showSnack(`Laden fehlgeschlagen: ${_message(e)}`);
       }
     },
-    [life, showSnack],
+    [life],
   );
 
   const startupProblem = route.params?.startupProblem;
   useEffect(() => {
+    // The list is filled once the query has answered, never while the effect runs.
+    // eslint-disable-next-line react-hooks/set-state-in-effect
     void _load('');
     if (startupProblem) showSnack(startupProblem);
     // The permission question waits for the first frame so it never delays the list.
@@ -164,7 +173,24 @@ export function HomeScreen({ route }: { route: { params?: RootStack['home'] } })
       Notifications.requestPermission().catch(() => undefined);
     });
     return () => cancelAnimationFrame(frame);
-  }, [_load, showSnack, startupProblem]);
+  }, [_load, startupProblem]);
+
+  const _handleAddResult = (result: ScreenResults['capture'] | undefined) => {
+    if (result === undefined) return;
+    void _load(search);
+    if (result === true || result.name === null || !life.shown) return;
+    const prefill = result;
+    showSnack('Gespeichert ✓', {
+      label: `+ Weiteres an ${prefill.name}`,
+      onPress: () => {
+        void openForResult(navigation, 'capture', { prefill }).then(_handleAddResult);
+      },
+    });
+  };
+
+  const _add = async () => {
+    _handleAddResult(await openForResult(navigation, 'capture', {}));
+  };
 
   const onSearch = (text: string) => {
     setSearch(text);
@@ -209,7 +235,7 @@ export function HomeScreen({ route }: { route: { params?: RootStack['home'] } })
       <FlatList
         data={_buildPeople(loans)}
         keyExtractor={(group) => group.name}
-        renderItem={({ item }) => <_PersonCard group={item} onPress={() => openGroup(item.name)} />}
+        renderItem={({ item }) => <PersonCard group={item} onPress={() => openGroup(item.name)} />}
         contentContainerStyle={{ paddingBottom: _LIST_END_SPACE }}
       />
     );
@@ -241,13 +267,12 @@ export function HomeScreen({ route }: { route: { params?: RootStack['home'] } })
         <SegmentedToggle value={viewMode} parts={_VIEW_PARTS} onChange={setViewMode} />
       </View>
       <View style={styles.fill}>{body}</View>
-      <ExtendedFab icon="camera-plus" label="Verleihen" onPress={() => undefined} />
-      {snack.element}
+      <ExtendedFab icon="camera-plus" label="Verleihen" onPress={() => void _add()} />
     </View>
   );
 }
 
-function _PersonCard({ group, onPress }: { group: _Group; onPress: () => void }) {
+function PersonCard({ group, onPress }: { group: _Group; onPress: () => void }) {
   const theme = useTheme<LeihlotseTheme>();
   const count = group.loans.length;
   const oldest = Math.min(...group.loans.map((l) => l.lentAt));

@@ -1,39 +1,74 @@
-// A short message at the bottom of a screen, optionally with one action. A message with an action
-// stays until the action is tapped, the message is closed or a new one replaces it.
-import { useCallback, useState, type ReactElement } from 'react';
+// The short message at the bottom of the screen, shared by all screens so that a message given
+// just before a screen closes is still read on the screen below. Messages without an action are
+// shown one after another; one with an action stays until it is acted on, closed or replaced.
+import { useEffect, useSyncExternalStore, type ReactElement } from 'react';
 import { Snackbar } from 'react-native-paper';
+
+export interface SnackAction {
+  label: string;
+  onPress: () => void;
+}
 
 interface _Snack {
   key: number;
   text: string;
-  action?: { label: string; onPress: () => void };
-}
-
-export interface SnackBar {
-  element: ReactElement;
-  show(text: string, action?: { label: string; onPress: () => void }): void;
+  action?: SnackAction;
 }
 
 const _SHORT_MS = 4000;
 
-export function useSnackBar(): SnackBar {
-  const [snack, setSnack] = useState<_Snack | null>(null);
-  const show = useCallback((text: string, action?: _Snack['action']) => {
-    setSnack((prev) => ({ key: (prev?.key ?? 0) + 1, text, action }));
-  }, []);
-  const dismiss = useCallback(() => setSnack(null), []);
-  const element = (
+let _seq = 0;
+let _current: _Snack | null = null;
+const _queue: _Snack[] = [];
+const _listeners = new Set<() => void>();
+
+function _show(next: _Snack | null): void {
+  _current = next;
+  for (const listener of _listeners) listener();
+}
+
+function _subscribe(listener: () => void): () => void {
+  _listeners.add(listener);
+  return () => _listeners.delete(listener);
+}
+
+export function showSnack(text: string, action?: SnackAction): void {
+  const snack = { key: ++_seq, text, action };
+  if (_current === null || _current.action) {
+    _show(snack);
+  } else {
+    _queue.push(snack);
+  }
+}
+
+/** Ends the message `key`, if it is still the one shown, and shows the next one. */
+function _dismiss(key: number): void {
+  if (_current?.key !== key) return;
+  _show(_queue.shift() ?? null);
+}
+
+export function SnackHost(): ReactElement {
+  const snack = useSyncExternalStore(_subscribe, () => _current);
+  // Messages belong to the app being shown: when it goes away, so do they.
+  useEffect(
+    () => () => {
+      _current = null;
+      _queue.length = 0;
+    },
+    [],
+  );
+  const key = snack?.key ?? 0;
+  return (
     <Snackbar
-      key={snack?.key ?? 0}
+      key={key}
       visible={snack !== null}
-      onDismiss={dismiss}
+      onDismiss={() => _dismiss(key)}
       duration={snack?.action ? Number.POSITIVE_INFINITY : _SHORT_MS}
       action={snack?.action}
-      onIconPress={snack?.action ? dismiss : undefined}
+      onIconPress={snack?.action ? () => _dismiss(key) : undefined}
       iconAccessibilityLabel="Schließen"
     >
       {snack?.text ?? ''}
     </Snackbar>
   );
-  return { element, show };
 }

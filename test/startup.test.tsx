@@ -7,6 +7,10 @@ import { fakeScheduler } from './support/fake_scheduler';
 
 jest.mock('../src/platform/files', () => jest.requireActual('./support/fake_files'));
 jest.mock('../src/platform/scheduler', () => jest.requireActual('./support/fake_scheduler'));
+jest.mock('../src/platform/camera', () => jest.requireActual('./support/fake_camera'));
+jest.mock('../src/platform/contacts', () => jest.requireActual('./support/fake_contacts'));
+jest.mock('../src/platform/location', () => jest.requireActual('./support/fake_location'));
+jest.mock('../src/platform/share', () => jest.requireActual('./support/fake_share'));
 
 let registered: ComponentType | null = null;
 jest.mock('expo', () => ({

@@ -1,0 +1,127 @@
+import { expect, test, type Page } from '@playwright/test';
+import path from 'path';
+
+const PHOTO = path.join(__dirname, 'fixtures', 'photo.jpg');
+
+type Shared = { text?: string; files: { name: string; type: string; size: number }[] };
+
+// The share sheet is a browser API: record what the app hands over instead of opening it.
+async function recordShares(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const shares: unknown[] = [];
+    Object.assign(window, { __shares: shares });
+    Object.defineProperty(navigator, 'canShare', { value: () => true, configurable: true });
+    Object.defineProperty(navigator, 'share', {
+      configurable: true,
+      value: async (data: { text?: string; files?: File[] }) => {
+        shares.push({
+          text: data.text,
+          files: (data.files ?? []).map((f) => ({ name: f.name, type: f.type, size: f.size })),
+        });
+      },
+    });
+  });
+}
+
+async function shares(page: Page): Promise<Shared[]> {
+  return page.evaluate(() => (window as unknown as { __shares: Shared[] }).__shares);
+}
+
+function today(): string {
+  const d = new Date();
+  return `${String(d.getDate()).padStart(2, '0')}.${String(d.getMonth() + 1).padStart(2, '0')}.${d.getFullYear()}`;
+}
+
+async function takePhoto(page: Page): Promise<void> {
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByLabel('Foto aufnehmen').click();
+  await (await chooser).setFiles(PHOTO);
+}
+
+test('one loan: photo, title, tag, name, due chip, saved and shared, then offered again for the same borrower', async ({
+  page,
+}) => {
+  await recordShares(page);
+  await page.goto('/');
+  await page.getByRole('button', { name: 'Verleihen' }).click();
+  await expect(page.getByText('Fotos (optional)')).toBeVisible();
+
+  await takePhoto(page);
+  await expect(page.getByLabel('Foto', { exact: true })).toHaveCount(1);
+  await page.getByLabel('Was? (z.B. Catan, Akkuschrauber)').fill('Zelt');
+  await page.getByLabel('Tag eingeben + Enter').fill('  Camping ');
+  await page.getByLabel('Tag eingeben + Enter').press('Enter');
+  await expect(page.getByText('Camping', { exact: true })).toBeVisible();
+  await expect(page.getByLabel('Tag eingeben + Enter')).toHaveValue('');
+  await page.getByLabel('An wen? (Name eintippen)').fill('Mika');
+  await page.getByText('2 Wo', { exact: true }).click();
+  const due = new Date(Date.now() + 14 * 86_400_000);
+  const dueText = `${String(due.getDate()).padStart(2, '0')}.${String(due.getMonth() + 1).padStart(2, '0')}.${due.getFullYear()}`;
+  await expect(page.getByText(`→ erwartet bis ${dueText}`)).toBeVisible();
+  await page.screenshot({ path: 'e2e/screenshots/capture-form.png' });
+
+  await page.getByRole('button', { name: 'Speichern & teilen' }).click();
+  await expect(page.getByText('Dein Name')).toBeVisible();
+  await page.getByLabel('z.B. Mika').fill('Kim');
+  await page.getByRole('button', { name: 'Speichern', exact: true }).last().click();
+
+  await expect(page.getByText('Gespeichert ✓')).toBeVisible();
+  await expect(page.getByRole('button', { name: '+ Weiteres an Mika' })).toBeVisible();
+  await expect(page.getByText(`an Mika · ${today()}`)).toBeVisible();
+  await expect(page.getByTestId('thumb-image')).toHaveCount(1);
+  const recorded = await shares(page);
+  expect(recorded).toHaveLength(1);
+  expect(recorded[0].text).toBe(
+    `Du hast dir heute (${today()}) „Zelt" von Kim geliehen — über die App »Leihlotse«. 📸 Magst du mir kurz bestätigen? 🙏`,
+  );
+  expect(recorded[0].files).toEqual([{ name: expect.stringMatching(/^\d{16}\.jpg$/), type: 'image/jpeg', size: expect.any(Number) }]);
+  await page.screenshot({ path: 'e2e/screenshots/home-list.png' });
+
+  // The action opens the form for the same borrower, and keeps doing so.
+  await page.getByRole('button', { name: '+ Weiteres an Mika' }).click();
+  await expect(page.getByLabel('An wen? (Name eintippen)')).toHaveValue('Mika');
+  await expect(page.getByText(`→ erwartet bis ${dueText}`)).toBeVisible();
+  await expect(page.getByLabel('Was? (z.B. Catan, Akkuschrauber)')).toHaveValue('');
+  await page.getByLabel('Was? (z.B. Catan, Akkuschrauber)').fill('Schlafsack');
+  await page.getByRole('button', { name: 'Speichern', exact: true }).click();
+  await expect(page.getByRole('button', { name: '+ Weiteres an Mika' })).toBeVisible();
+  await expect(page.getByText('Schlafsack')).toBeVisible();
+  expect(await shares(page)).toHaveLength(1);
+
+  // Everything is still there after a reload.
+  await page.reload();
+  await expect(page.getByText('Zelt')).toBeVisible();
+  await expect(page.getByText('Schlafsack')).toBeVisible();
+  await expect(page.getByTestId('thumb-image')).toHaveCount(1);
+});
+
+test('several things to one borrower at once', async ({ page }) => {
+  await page.goto('/');
+  await page.getByRole('button', { name: 'Verleihen' }).click();
+  await page.getByText('Mehrere Gegenstände auf einmal?').click();
+  const entry = page.getByLabel('Gegenstand + Enter');
+  for (const title of ['Bohrmaschine', 'Leiter', 'Bohrmaschine', 'Säge']) {
+    await entry.fill(title);
+    await entry.press('Enter');
+  }
+  await expect(page.getByText('3 Einträge an dieselbe Person')).toBeVisible();
+  await expect(page.getByText('Das Feld „Was?" oben wird dann ignoriert.')).toBeVisible();
+  await page.getByLabel('Was? (z.B. Catan, Akkuschrauber)').fill('wird ignoriert');
+  await page.getByLabel('An wen? (Name eintippen)').fill('Ole');
+  await page.getByRole('button', { name: 'Speichern', exact: true }).click();
+
+  await expect(page.getByRole('button', { name: '+ Weiteres an Ole' })).toBeVisible();
+  for (const title of ['Bohrmaschine', 'Leiter', 'Säge']) await expect(page.getByText(title, { exact: true })).toBeVisible();
+  await expect(page.getByText('wird ignoriert')).toHaveCount(0);
+  await page.getByRole('radio', { name: 'Personen' }).click();
+  await expect(page.getByText(`3 Sachen · ältestes seit ${today()}`)).toBeVisible();
+});
+
+test('the browser Back button leaves the form without saving', async ({ page }) => {
+  await page.goto('/');
+  await page.getByRole('button', { name: 'Verleihen' }).click();
+  await page.getByLabel('Was? (z.B. Catan, Akkuschrauber)').fill('Nicht speichern');
+  await page.goBack();
+  await expect(page.getByText('Noch nichts verliehen!')).toBeVisible();
+  await expect(page.getByText('Gespeichert ✓')).toHaveCount(0);
+});

@@ -1,0 +1,647 @@
+// The screen on which a loan is recorded: a new loan, several things to one borrower at once, or
+// the edit of an existing loan. Saving stores the records, plans their reminders and, on request,
+// shares the lend message with the photos.
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useEffect, useRef, useState } from 'react';
+import { Image, ScrollView, StyleSheet, View, type TextInput as NativeTextInput } from 'react-native';
+import { Button, Chip, List, Text, TextInput, TouchableRipple, useTheme } from 'react-native-paper';
+import { DatePickerModal, en, registerTranslation } from 'react-native-paper-dates';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { LoanDb } from './db';
+import { useFileUri } from './file_image';
+import { LoanItem, LoanMessage, lendMessage } from './models';
+import { useResultCloser, type CapturePrefill, type RootStack } from './navigation';
+import { Notifications } from './notifications';
+import { requestContactsAccess, pickContact } from './platform/contacts';
+import { currentPosition, locationPermission, requestLocationPermission, reverseGeocode } from './platform/location';
+import { takePhoto } from './platform/camera';
+import { storePhoto } from './photo_store';
+import { useScreenLife } from './screen_life';
+import { ensureOwnerName, getCaptureLocation } from './settings';
+import { sharePhotosWithText } from './share_util';
+import { showSnack } from './snack_bar';
+import type { LeihlotseTheme } from './theme';
+import { TopBar } from './top_bar';
+
+registerTranslation('en', en);
+
+const _DAY_MS = 86_400_000;
+const _THUMB = 96;
+
+type _Props = NativeStackScreenProps<RootStack, 'capture'>;
+
+/** Everything a save stores, read once when it starts: editing the form meanwhile changes nothing of it. */
+interface _Snapshot {
+  lendTime: number;
+  title: string;
+  name: string | null;
+  place: string | null;
+  value: string | null;
+  serial: string | null;
+  tags: string[];
+  photos: string[];
+  batch: string[];
+  phone: string | null;
+  lat: number | null;
+  lng: number | null;
+  due: number | null;
+}
+
+function _orNull(text: string): string | null {
+  const trimmed = text.trim();
+  return trimmed === '' ? null : trimmed;
+}
+
+function _message(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
+}
+
+function _startOfDay(time: number): Date {
+  const d = new Date(time);
+  return new Date(d.getFullYear(), d.getMonth(), d.getDate());
+}
+
+export function CaptureScreen({ navigation, route }: _Props) {
+  const { existing, prefill, requestId } = route.params;
+  const editing = existing !== undefined;
+  const theme = useTheme<LeihlotseTheme>();
+  const insets = useSafeAreaInsets();
+  const life = useScreenLife();
+  const closeWith = useResultCloser<'capture'>(navigation, requestId);
+  const start = _initialForm(existing, prefill);
+
+  const [title, setTitle] = useState(start.title);
+  const [tagInput, setTagInput] = useState('');
+  const [name, setName] = useState(start.name);
+  const [value, setValue] = useState(start.value);
+  const [serial, setSerial] = useState(start.serial);
+  const [place, setPlace] = useState(start.place);
+  const [batchInput, setBatchInput] = useState('');
+  const [photos, setPhotos] = useState<string[]>(start.photos);
+  const [tags, setTags] = useState<string[]>(start.tags);
+  const [batch, setBatch] = useState<string[]>([]);
+  const [phone, setPhone] = useState<string | null>(start.phone);
+  const [coords, setCoords] = useState<{ lat: number | null; lng: number | null }>(start.coords);
+  const [due, setDue] = useState<number | null>(start.due);
+  const [saving, setSaving] = useState(false);
+  // The moment the date picker was opened, or null while it is closed.
+  const [pickerNow, setPickerNow] = useState<number | null>(null);
+  const savingRef = useRef(false);
+  const tagRef = useRef<NativeTextInput>(null);
+  const batchRef = useRef<NativeTextInput>(null);
+
+  const _toast = (text: string) => {
+    if (life.shown) showSnack(text);
+  };
+
+  const _addPhoto = async () => {
+    try {
+      const picked = await takePhoto();
+      if (picked === null) return;
+      const path = await storePhoto(picked);
+      setPhotos((list) => [...list, path]);
+    } catch (e) {
+      _toast(`Foto fehlgeschlagen: ${_message(e)}`);
+    }
+  };
+
+  const _pickContact = async () => {
+    try {
+      await requestContactsAccess();
+      const contact = await pickContact();
+      if (contact === null) return;
+      setName(contact.name);
+      setPhone(contact.phones[0] ?? null);
+    } catch {
+      _toast('Kontakt-Zugriff verweigert — Name einfach eintippen.');
+    }
+  };
+
+  const _captureLocation = async () => {
+    let position: { lat: number; lng: number };
+    try {
+      let permission = await locationPermission();
+      if (permission === 'denied') permission = await requestLocationPermission();
+      if (permission !== 'granted') return;
+      position = await currentPosition();
+    } catch {
+      return;
+    }
+    setCoords(position);
+    try {
+      const first = (await reverseGeocode(position.lat, position.lng))[0];
+      const parts = [first?.street, first?.locality].filter((p): p is string => !!p);
+      if (parts.length > 0 && life.shown) setPlace(parts.join(', '));
+    } catch {
+      // Without an address the typed place stays as it is.
+    }
+  };
+
+  // New loans look up the place once the form is shown, if the user asked for that.
+  useEffect(() => {
+    if (editing) return;
+    let cancelled = false;
+    const frame = requestAnimationFrame(() => {
+      getCaptureLocation().then(
+        (on) => {
+          if (on && !cancelled) void _captureLocation();
+        },
+        () => undefined,
+      );
+    });
+    return () => {
+      cancelled = true;
+      cancelAnimationFrame(frame);
+    };
+    // Runs once, on the first frame.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const _setDue = (days: number) => setDue(Date.now() + days * _DAY_MS);
+
+  const _addTo = (text: string, list: string[], setList: (next: string[]) => void) => {
+    const entry = text.trim();
+    if (entry !== '' && !list.includes(entry)) setList([...list, entry]);
+  };
+
+  const _addTag = () => {
+    _addTo(tagInput, tags, setTags);
+    setTagInput('');
+    tagRef.current?.focus();
+  };
+
+  const _addBatch = () => {
+    _addTo(batchInput, batch, setBatch);
+    setBatchInput('');
+    batchRef.current?.focus();
+  };
+
+  const _snapshot = (): _Snapshot => ({
+    lendTime: Date.now(),
+    title: title.trim() === '' ? 'Gegenstand' : title.trim(),
+    name: _orNull(name),
+    place: _orNull(place),
+    value: _orNull(value),
+    serial: _orNull(serial),
+    tags: [...tags],
+    photos: [...photos],
+    batch: [...batch],
+    phone,
+    lat: coords.lat,
+    lng: coords.lng,
+    due,
+  });
+
+  const _failed = (e: unknown) => {
+    savingRef.current = false;
+    setSaving(false);
+    _toast(`Speichern fehlgeschlagen: ${_message(e)}`);
+  };
+
+  const _newRecord = (s: _Snapshot, itemTitle: string, messages: LoanMessage[] = []) =>
+    new LoanItem({
+      title: itemTitle,
+      tags: s.tags,
+      photos: s.photos,
+      contactName: s.name,
+      contactPhone: s.phone,
+      lentAt: s.lendTime,
+      lat: s.lat,
+      lng: s.lng,
+      locationLabel: s.place,
+      value: s.value,
+      serial: s.serial,
+      dueAt: s.due,
+      messages,
+    });
+
+  const _result = (s: _Snapshot): CapturePrefill => ({ name: s.name, phone: s.phone, due: s.due });
+
+  const _close = (result: CapturePrefill | true) => {
+    if (life.shown) closeWith(result);
+  };
+
+  const _saveEdit = async (s: _Snapshot, old: LoanItem) => {
+    const edited = new LoanItem({
+      ...old,
+      title: s.title,
+      tags: s.tags,
+      photos: s.photos,
+      contactName: s.name,
+      contactPhone: s.phone,
+      lat: s.lat,
+      lng: s.lng,
+      locationLabel: s.place,
+      value: s.value,
+      serial: s.serial,
+      dueAt: s.due,
+    });
+    try {
+      await LoanDb.instance.update(edited);
+    } catch (e) {
+      _failed(e);
+      return;
+    }
+    if (old.id !== null) {
+      try {
+        await Notifications.cancel(old.id);
+        if (s.due !== null && old.status !== 'returned') {
+          await Notifications.scheduleDue(s.due, old.id, s.title, s.name);
+        }
+      } catch (e) {
+        _toast(`Erinnerung fehlgeschlagen: ${_message(e)}`);
+      }
+    }
+    _close(true);
+  };
+
+  const _saveBatch = async (s: _Snapshot) => {
+    for (const [i, entry] of s.batch.entries()) {
+      let id: number;
+      try {
+        id = await LoanDb.instance.insert(_newRecord(s, entry));
+      } catch (e) {
+        _failed(e);
+        return;
+      }
+      // A stored entry leaves the list, so that a retry stores only the rest.
+      setBatch((list) => list.filter((t) => t !== entry));
+      if (s.due === null) continue;
+      try {
+        await Notifications.scheduleDue(s.due, id, entry, s.name);
+      } catch (e) {
+        if (i < s.batch.length - 1) {
+          _failed(e);
+          return;
+        }
+        // Everything is stored: closing is right; a retry would only store a stray extra loan.
+        _toast(`Erinnerung fehlgeschlagen: ${_message(e)}`);
+      }
+    }
+    _close(_result(s));
+  };
+
+  const _saveSingle = async (s: _Snapshot, share: boolean) => {
+    let text = '';
+    let messages: LoanMessage[] = [];
+    if (share) {
+      let owner = '';
+      try {
+        owner = await ensureOwnerName(life);
+      } catch (e) {
+        _toast(`Name nicht gelesen: ${_message(e)}`);
+      }
+      text = lendMessage(LoanItem._fmtDate(s.lendTime), owner, s.title);
+      messages = [new LoanMessage({ sentAt: s.lendTime, text })];
+    }
+    const record = _newRecord(s, s.title, messages);
+    let id: number;
+    try {
+      id = await LoanDb.instance.insert(record);
+    } catch (e) {
+      _failed(e);
+      return;
+    }
+    if (record.dueAt !== null) {
+      try {
+        await Notifications.scheduleDue(record.dueAt, id, record.title, record.contactName);
+      } catch (e) {
+        _toast(`Erinnerung fehlgeschlagen: ${_message(e)}`);
+      }
+    }
+    if (share) {
+      try {
+        const note = await sharePhotosWithText(record.photos, text);
+        if (note !== null) _toast(note);
+      } catch (e) {
+        _toast(`Teilen fehlgeschlagen: ${_message(e)}`);
+      }
+    }
+    _close(_result(s));
+  };
+
+  const _save = async (share = false) => {
+    if (savingRef.current) return;
+    savingRef.current = true;
+    setSaving(true);
+    const s = _snapshot();
+    if (existing) await _saveEdit(s, existing);
+    else if (s.batch.length > 0) await _saveBatch(s);
+    else await _saveSingle(s, share);
+  };
+
+  const inputStyle = [styles.input, { backgroundColor: theme.leihlotse.input.fill }];
+  const outline = { borderRadius: theme.leihlotse.input.radius, borderWidth: 0 };
+  const chipStyle = { borderRadius: theme.leihlotse.chip.radius };
+
+  return (
+    <View style={[styles.fill, { backgroundColor: theme.leihlotse.screenBackground }]}>
+      <TopBar title={editing ? 'Bearbeiten' : 'Verleihen'} />
+      <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
+        <Text style={styles.caption}>Fotos (optional)</Text>
+        <ScrollView horizontal style={styles.photoRow} contentContainerStyle={styles.photoRowContent}>
+          {photos.map((path) => (
+            <PhotoThumb key={path} path={path} />
+          ))}
+          <TouchableRipple
+            onPress={() => void _addPhoto()}
+            accessibilityRole="button"
+            accessibilityLabel="Foto aufnehmen"
+            style={[styles.addTile, { borderColor: '#9E9E9E' }]}
+          >
+            <List.Icon icon="camera-plus" color="#757575" />
+          </TouchableRipple>
+        </ScrollView>
+
+        <TextInput
+          mode="outlined"
+          label="Was? (z.B. Catan, Akkuschrauber)"
+          accessibilityLabel="Was? (z.B. Catan, Akkuschrauber)"
+          value={title}
+          onChangeText={setTitle}
+          autoCapitalize="sentences"
+          style={inputStyle}
+          outlineStyle={outline}
+        />
+
+        {!editing ? (
+          <List.Accordion
+            title="Mehrere Gegenstände auf einmal?"
+            description={batch.length > 0 ? `${batch.length} Einträge an dieselbe Person` : undefined}
+            style={styles.section}
+          >
+            <TextInput
+              ref={batchRef}
+              mode="outlined"
+              label="Gegenstand + Enter"
+              placeholder="z.B. Bohrmaschine"
+              accessibilityLabel="Gegenstand + Enter"
+              value={batchInput}
+              onChangeText={setBatchInput}
+              returnKeyType="next"
+              submitBehavior="submit"
+              onSubmitEditing={_addBatch}
+              style={inputStyle}
+              outlineStyle={outline}
+              right={<TextInput.Icon icon="plus" accessibilityLabel="Gegenstand hinzufügen" onPress={_addBatch} />}
+            />
+            {batch.length > 0 ? (
+              <>
+                <View style={styles.chips}>
+                  {batch.map((entry) => (
+                    <Chip
+                      key={entry}
+                      style={chipStyle}
+                      onClose={() => setBatch((list) => list.filter((t) => t !== entry))}
+                      closeIconAccessibilityLabel={`${entry} entfernen`}
+                    >
+                      {entry}
+                    </Chip>
+                  ))}
+                </View>
+                <Text style={styles.note}>{'Das Feld „Was?" oben wird dann ignoriert.'}</Text>
+              </>
+            ) : null}
+          </List.Accordion>
+        ) : null}
+
+        <TextInput
+          ref={tagRef}
+          mode="outlined"
+          label="Tag eingeben + Enter"
+          placeholder="z.B. Brettspiel"
+          accessibilityLabel="Tag eingeben + Enter"
+          value={tagInput}
+          onChangeText={setTagInput}
+          returnKeyType="next"
+          submitBehavior="submit"
+          onSubmitEditing={_addTag}
+          style={inputStyle}
+          outlineStyle={outline}
+          right={<TextInput.Icon icon="plus" accessibilityLabel="Tag hinzufügen" onPress={_addTag} />}
+        />
+        {tags.length > 0 ? (
+          <View style={styles.chips}>
+            {tags.map((tag) => (
+              <Chip
+                key={tag}
+                style={chipStyle}
+                onClose={() => setTags((list) => list.filter((t) => t !== tag))}
+                closeIconAccessibilityLabel={`${tag} entfernen`}
+              >
+                {tag}
+              </Chip>
+            ))}
+          </View>
+        ) : null}
+
+        <TextInput
+          mode="outlined"
+          label="An wen? (Name eintippen)"
+          placeholder="z.B. Klaus"
+          accessibilityLabel="An wen? (Name eintippen)"
+          value={name}
+          onChangeText={setName}
+          autoCapitalize="words"
+          style={inputStyle}
+          outlineStyle={outline}
+          right={
+            <TextInput.Icon
+              icon="account-box-outline"
+              accessibilityLabel="Aus Kontakten wählen"
+              onPress={() => void _pickContact()}
+            />
+          }
+        />
+        {phone !== null ? <Text style={styles.phone}>{phone}</Text> : null}
+
+        <List.Accordion title="Mehr Details (optional)" style={styles.section}>
+          <TextInput
+            mode="outlined"
+            label="Wert / Kaution"
+            placeholder="z.B. 400 €"
+            accessibilityLabel="Wert / Kaution"
+            value={value}
+            onChangeText={setValue}
+            style={inputStyle}
+            outlineStyle={outline}
+          />
+          <TextInput
+            mode="outlined"
+            label="Seriennummer / Kennzeichen"
+            accessibilityLabel="Seriennummer / Kennzeichen"
+            value={serial}
+            onChangeText={setSerial}
+            style={inputStyle}
+            outlineStyle={outline}
+          />
+          <TextInput
+            mode="outlined"
+            label="Ort"
+            placeholder="z.B. bei mir zuhause"
+            accessibilityLabel="Ort"
+            value={place}
+            onChangeText={setPlace}
+            style={inputStyle}
+            outlineStyle={outline}
+            left={<TextInput.Icon icon="map-marker-outline" />}
+            right={
+              <TextInput.Icon
+                icon="crosshairs-gps"
+                accessibilityLabel="Aktuellen Standort verwenden"
+                onPress={() => void _captureLocation()}
+              />
+            }
+          />
+        </List.Accordion>
+
+        <Text style={styles.caption}>Voraussichtliche Rückgabe (optional)</Text>
+        <View style={styles.chips}>
+          <Chip style={chipStyle} onPress={() => _setDue(14)}>
+            2 Wo
+          </Chip>
+          <Chip style={chipStyle} onPress={() => _setDue(42)}>
+            6 Wo
+          </Chip>
+          <Chip style={chipStyle} onPress={() => _setDue(90)}>
+            3 Mon
+          </Chip>
+          <Chip style={chipStyle} icon="calendar" onPress={() => setPickerNow(Date.now())}>
+            Datum …
+          </Chip>
+          {due !== null ? (
+            <Chip style={chipStyle} icon="close" onPress={() => setDue(null)}>
+              löschen
+            </Chip>
+          ) : null}
+        </View>
+        {due !== null ? <Text style={styles.dueLine}>{`→ erwartet bis ${LoanItem._fmtDate(due)}`}</Text> : null}
+      </ScrollView>
+
+      <View style={[styles.buttonBar, { paddingBottom: 12 + insets.bottom }]}>
+        {editing ? (
+          <Button
+            mode="contained"
+            disabled={saving}
+            onPress={() => void _save()}
+            style={[styles.button, { borderRadius: theme.leihlotse.filledButton.radius }]}
+          >
+            Speichern
+          </Button>
+        ) : (
+          <>
+            <Button
+              mode="outlined"
+              disabled={saving}
+              onPress={() => void _save()}
+              style={[
+                styles.button,
+                {
+                  borderRadius: theme.leihlotse.outlinedButton.radius,
+                  borderWidth: theme.leihlotse.outlinedButton.borderWidth,
+                  borderColor: saving ? theme.colors.surfaceDisabled : theme.colors.primary,
+                },
+              ]}
+              contentStyle={{ minHeight: theme.leihlotse.outlinedButton.minHeight }}
+              labelStyle={{
+                fontSize: theme.leihlotse.outlinedButton.labelSize,
+                fontWeight: theme.leihlotse.outlinedButton.labelWeight,
+              }}
+            >
+              Speichern
+            </Button>
+            <Button
+              mode="contained"
+              icon="share-variant"
+              disabled={saving}
+              onPress={() => void _save(true)}
+              style={[styles.button, { borderRadius: theme.leihlotse.filledButton.radius }]}
+              contentStyle={{ minHeight: theme.leihlotse.outlinedButton.minHeight }}
+            >
+              Speichern & teilen
+            </Button>
+          </>
+        )}
+      </View>
+
+      {pickerNow !== null ? (
+        <DatePickerModal
+          locale="en"
+          mode="single"
+          visible
+          date={new Date(due ?? pickerNow + 14 * _DAY_MS)}
+          validRange={{ startDate: _startOfDay(pickerNow), endDate: _startOfDay(pickerNow + 1825 * _DAY_MS) }}
+          onDismiss={() => setPickerNow(null)}
+          onConfirm={({ date }) => {
+            setPickerNow(null);
+            if (date) setDue(_startOfDay(date.getTime()).getTime());
+          }}
+        />
+      ) : null}
+    </View>
+  );
+}
+
+function _initialForm(existing: LoanItem | undefined, prefill: CapturePrefill | undefined) {
+  if (existing) {
+    return {
+      title: existing.title,
+      name: existing.contactName ?? '',
+      value: existing.value ?? '',
+      serial: existing.serial ?? '',
+      place: existing.locationLabel ?? '',
+      photos: [...existing.photos],
+      tags: [...existing.tags],
+      phone: existing.contactPhone,
+      coords: { lat: existing.lat, lng: existing.lng },
+      due: existing.dueAt,
+    };
+  }
+  return {
+    title: '',
+    name: prefill?.name ?? '',
+    value: '',
+    serial: '',
+    place: '',
+    photos: [],
+    tags: [],
+    phone: prefill?.phone ?? null,
+    coords: { lat: null, lng: null },
+    due: prefill?.due ?? null,
+  };
+}
+
+function PhotoThumb({ path }: { path: string }) {
+  const uri = useFileUri(path);
+  return (
+    <View style={styles.thumb}>
+      {uri ? <Image source={{ uri }} style={styles.thumb} resizeMode="cover" accessibilityLabel="Foto" /> : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  form: { padding: 16, gap: 12, paddingBottom: 32 },
+  caption: { fontWeight: '700', color: '#616161' },
+  photoRow: { height: _THUMB, flexGrow: 0 },
+  photoRowContent: { gap: 8 },
+  thumb: { width: _THUMB, height: _THUMB, borderRadius: 14, overflow: 'hidden', backgroundColor: '#EEEEEE' },
+  addTile: {
+    width: _THUMB,
+    height: _THUMB,
+    borderRadius: 14,
+    borderWidth: 1.5,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  input: {},
+  section: { backgroundColor: 'transparent', paddingHorizontal: 0 },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  note: { fontSize: 12, color: '#757575' },
+  phone: { color: '#757575', marginTop: -6, marginLeft: 4 },
+  dueLine: { fontWeight: '600' },
+  buttonBar: { flexDirection: 'row', gap: 12, paddingHorizontal: 16, paddingTop: 12 },
+  button: { flex: 1 },
+});

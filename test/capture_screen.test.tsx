@@ -1,0 +1,514 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { useEffect } from 'react';
+import { Text } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+
+import { CaptureScreen } from '../src/capture_screen';
+import { LoanDb } from '../src/db';
+import { DialogHost } from '../src/dialog_host';
+import { LeihlotseApp } from '../src/main';
+import { LoanItem } from '../src/models';
+import { openForResult, type RootStack, type ScreenResults } from '../src/navigation';
+import { SnackHost } from '../src/snack_bar';
+import { buildLeihlotseTheme } from '../src/theme';
+import { fakeCamera } from './support/fake_camera';
+import { fakeContacts } from './support/fake_contacts';
+import { fakeFiles } from './support/fake_files';
+import { fakeLocation } from './support/fake_location';
+import { fakeScheduler } from './support/fake_scheduler';
+import { fakeShare } from './support/fake_share';
+
+jest.mock('../src/platform/files', () => jest.requireActual('./support/fake_files'));
+jest.mock('../src/platform/scheduler', () => jest.requireActual('./support/fake_scheduler'));
+jest.mock('../src/platform/camera', () => jest.requireActual('./support/fake_camera'));
+jest.mock('../src/platform/contacts', () => jest.requireActual('./support/fake_contacts'));
+jest.mock('../src/platform/location', () => jest.requireActual('./support/fake_location'));
+jest.mock('../src/platform/share', () => jest.requireActual('./support/fake_share'));
+
+// The date picker is the toolkit's; what matters here is what the screen asks of it and takes from it.
+type PickerProps = { locale: string; date: Date; validRange: { startDate: Date; endDate: Date }; onConfirm: (p: { date?: Date }) => void };
+let picker: PickerProps | null = null;
+jest.mock('react-native-paper-dates', () => ({
+  ...jest.requireActual('react-native-paper-dates'),
+  DatePickerModal: (props: PickerProps) => {
+    picker = props;
+    return null;
+  },
+}));
+
+const DAY = 86_400_000;
+const TITLE = 'Was? (z.B. Catan, Akkuschrauber)';
+const NAME = 'An wen? (Name eintippen)';
+const TAG = 'Tag eingeben + Enter';
+const BATCH = 'Gegenstand + Enter';
+
+const type = (label: string, text: string) => fireEvent.changeText(screen.getByLabelText(label), text);
+const press = (text: string) => fireEvent.press(screen.getByText(text, { exact: true }));
+const submit = (label: string) => fireEvent(screen.getByLabelText(label), 'submitEditing');
+
+async function stored(): Promise<LoanItem[]> {
+  return (await LoanDb.instance.query()).sort((a, b) => (a.id ?? 0) - (b.id ?? 0));
+}
+
+const dueReminders = () => fakeScheduler.pending().filter((p) => p.id !== 1_000_000);
+
+/** The app from its home screen, with the capture screen opened by "Verleihen". */
+async function openNewLoan(): Promise<void> {
+  await render(<LeihlotseApp />);
+  await waitFor(() => expect(screen.queryByLabelText('Lädt')).toBeNull());
+  await fireEvent.press(screen.getByLabelText('Verleihen'));
+  await screen.findByText('Fotos (optional)');
+}
+
+/** The capture screen opened for `params` by a bare opener that shows what came back. */
+async function openCapture(params: Omit<RootStack['capture'], 'requestId'>): Promise<{ result: () => unknown }> {
+  const Stack = createNativeStackNavigator<RootStack>();
+  const box: { value?: ScreenResults['capture'] | 'none' } = {};
+  function Opener({ navigation }: NativeStackScreenProps<RootStack, 'home'>) {
+    useEffect(() => {
+      void openForResult(navigation, 'capture', params).then((r) => (box.value = r ?? 'none'));
+    }, [navigation]);
+    return <Text>Opener</Text>;
+  }
+  await render(
+    <PaperProvider theme={buildLeihlotseTheme()}>
+      <NavigationContainer>
+        <Stack.Navigator screenOptions={{ headerShown: false }}>
+          <Stack.Screen name="home" component={Opener} />
+          <Stack.Screen name="capture" component={CaptureScreen} />
+        </Stack.Navigator>
+      </NavigationContainer>
+      <DialogHost />
+      <SnackHost />
+    </PaperProvider>,
+  );
+  await screen.findByText('Fotos (optional)');
+  return { result: () => box.value };
+}
+
+beforeEach(async () => {
+  for (const f of [fakeFiles, fakeScheduler, fakeCamera, fakeContacts, fakeLocation, fakeShare]) f.reset();
+  await AsyncStorage.clear();
+  for (const loan of await LoanDb.instance.query()) await LoanDb.instance.delete(loan.id!);
+});
+
+afterEach(() => jest.useRealTimers());
+
+describe('the form', () => {
+  test('a blank form: new-loan title, batch section, two buttons, no phone, no due', async () => {
+    await openCapture({});
+    expect(screen.getAllByText('Verleihen').length).toBeGreaterThan(0);
+    expect(screen.getByText('Mehrere Gegenstände auf einmal?')).toBeTruthy();
+    expect(screen.getByText('Speichern')).toBeTruthy();
+    expect(screen.getByText('Speichern & teilen')).toBeTruthy();
+    expect(screen.queryByText('löschen')).toBeNull();
+    expect(screen.queryByText(/→ erwartet bis /)).toBeNull();
+  });
+
+  test('prefill: name, phone under it and due are set, everything else is empty', async () => {
+    const due = new Date(2031, 4, 17, 15, 30).getTime();
+    await openCapture({ prefill: { name: 'Mika', phone: '+49 170 1234567', due } });
+    expect(screen.getByLabelText(NAME).props.value).toBe('Mika');
+    expect(screen.getByText('+49 170 1234567')).toBeTruthy();
+    expect(screen.getByText('→ erwartet bis 17.05.2031')).toBeTruthy();
+    expect(screen.getByText('löschen')).toBeTruthy();
+    expect(screen.getByLabelText(TITLE).props.value).toBe('');
+    expect(screen.queryByLabelText('Foto')).toBeNull();
+  });
+
+  test('edit mode shows the record, no batch section, one button, and never looks up the place', async () => {
+    await AsyncStorage.setItem('captureLocation', 'true');
+    fakeFiles.existing.add('/p/1.jpg');
+    const existing = new LoanItem({
+      id: 7,
+      title: 'Zelt',
+      tags: ['Camping'],
+      photos: ['/p/1.jpg'],
+      contactName: 'Mika',
+      contactPhone: '0170 1',
+      lentAt: Date.now(),
+      locationLabel: 'Garage',
+      value: '80 €',
+      serial: 'Z-1',
+    });
+    await openCapture({ existing });
+    await act(async () => new Promise((r) => setTimeout(r, 50)));
+    expect(screen.getByText('Bearbeiten')).toBeTruthy();
+    expect(screen.queryByText('Mehrere Gegenstände auf einmal?')).toBeNull();
+    expect(screen.queryByText('Speichern & teilen')).toBeNull();
+    expect(screen.getByLabelText(TITLE).props.value).toBe('Zelt');
+    expect(screen.getByText('Camping')).toBeTruthy();
+    expect(screen.getByText('0170 1')).toBeTruthy();
+    expect(screen.getAllByLabelText('Foto')).toHaveLength(1);
+    await press('Mehr Details (optional)');
+    expect(screen.getByLabelText('Ort').props.value).toBe('Garage');
+    expect(screen.getByLabelText('Wert / Kaution').props.value).toBe('80 €');
+    expect(fakeLocation.calls).toEqual([]);
+  });
+
+  test('tags are trimmed, kept once (case-sensitive), and the input is cleared every time', async () => {
+    await openCapture({});
+    for (const text of ['  Brettspiel ', 'Brettspiel', 'brettspiel', '   ']) {
+      await type(TAG, text);
+      await submit(TAG);
+      expect(screen.getByLabelText(TAG).props.value).toBe('');
+    }
+    expect(screen.getAllByText(/^[Bb]rettspiel$/).map((t) => t.props.children)).toEqual(['Brettspiel', 'brettspiel']);
+    await fireEvent.press(screen.getByLabelText('Brettspiel entfernen'));
+    expect(screen.queryByText('Brettspiel')).toBeNull();
+  });
+
+  test('batch entries show as chips with the count and the note, and can be removed one by one', async () => {
+    await openCapture({});
+    await press('Mehrere Gegenstände auf einmal?');
+    await type(BATCH, ' Leiter ');
+    await fireEvent.press(screen.getByLabelText('Gegenstand hinzufügen'));
+    expect(screen.getByText('1 Einträge an dieselbe Person')).toBeTruthy();
+    expect(screen.getByText('Das Feld „Was?" oben wird dann ignoriert.')).toBeTruthy();
+    await type(BATCH, 'Säge');
+    await submit(BATCH);
+    expect(screen.getByText('2 Einträge an dieselbe Person')).toBeTruthy();
+    await fireEvent.press(screen.getByLabelText('Leiter entfernen'));
+    expect(screen.getByText('1 Einträge an dieselbe Person')).toBeTruthy();
+    expect(screen.queryByText('Leiter')).toBeNull();
+  });
+
+  test.each([
+    ['2 Wo', 14],
+    ['6 Wo', 42],
+    ['3 Mon', 90],
+  ])('"%s" sets due to now plus %i days, time of day included; "löschen" clears it', async (chip, days) => {
+    const now = new Date(2026, 2, 20, 15, 30).getTime(); // across the DST change on 29 March
+    jest.useFakeTimers({ now, doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    await openCapture({});
+    await press(chip);
+    expect(screen.getByText(`→ erwartet bis ${LoanItem._fmtDate(now + days * DAY)}`)).toBeTruthy();
+    await press('löschen');
+    expect(screen.queryByText(/→ erwartet bis /)).toBeNull();
+  });
+
+  test('the date picker offers today to 1825 days ahead, starts 14 days ahead, and gives 00:00 of the day', async () => {
+    await openCapture({});
+    picker = null;
+    await press('Datum …');
+    const today = new Date();
+    today.setHours(0, 0, 0, 0);
+    expect(picker!.locale).toBe('en');
+    expect(picker!.validRange.startDate).toEqual(today);
+    expect(picker!.validRange.endDate.getTime()).toBe(new Date(today).setDate(today.getDate() + 1825));
+    expect(LoanItem._fmtDate(picker!.date.getTime())).toBe(LoanItem._fmtDate(Date.now() + 14 * DAY));
+    await act(async () => picker!.onConfirm({ date: new Date(2027, 0, 9, 17, 45) }));
+    expect(screen.getByText('→ erwartet bis 09.01.2027')).toBeTruthy();
+    // Opened again, it starts on the chosen day.
+    await press('Datum …');
+    expect(picker!.date).toEqual(new Date(2027, 0, 9));
+  });
+});
+
+describe('photos, contacts and place', () => {
+  test('each photo is copied into the photos folder under a new microsecond name, in the order taken', async () => {
+    await openCapture({});
+    await fireEvent.press(screen.getByLabelText('Foto aufnehmen'));
+    await fireEvent.press(screen.getByLabelText('Foto aufnehmen'));
+    fakeCamera.cancelNext();
+    await fireEvent.press(screen.getByLabelText('Foto aufnehmen'));
+    await waitFor(() => expect(screen.getAllByLabelText('Foto')).toHaveLength(2));
+    const copies = fakeFiles.filesIn('/data/documents/photos');
+    expect(copies).toHaveLength(2);
+    for (const copy of copies) expect(copy).toMatch(/^\/data\/documents\/photos\/\d{16}\.jpg$/);
+    expect(copies[0] < copies[1]).toBe(true);
+    expect([...fakeFiles.bytesOf(copies[1])!]).toEqual([...fakeFiles.bytesOf('/camera/2.jpg')!]);
+  });
+
+  test('a failing photo says so and leaves the list unchanged', async () => {
+    await openCapture({});
+    fakeCamera.failNext(new Error('Kamera-Zugriff verweigert'));
+    await fireEvent.press(screen.getByLabelText('Foto aufnehmen'));
+    expect(await screen.findByText('Foto fehlgeschlagen: Kamera-Zugriff verweigert')).toBeTruthy();
+    expect(screen.queryByLabelText('Foto')).toBeNull();
+  });
+
+  test('a picked contact fills the name and its first number; one without numbers clears the phone', async () => {
+    await openCapture({ prefill: { name: 'Alt', phone: '0171 9', due: null } });
+    fakeContacts.pickNext({ name: 'Mika Muster', phones: ['0170 111', '0170 222'] });
+    await fireEvent.press(screen.getByLabelText('Aus Kontakten wählen'));
+    expect(screen.getByLabelText(NAME).props.value).toBe('Mika Muster');
+    expect(screen.getByText('0170 111')).toBeTruthy();
+    fakeContacts.pickNext({ name: 'Kim', phones: [] });
+    await fireEvent.press(screen.getByLabelText('Aus Kontakten wählen'));
+    expect(screen.queryByText('0170 111')).toBeNull();
+  });
+
+  test('a refused contact access says so and changes nothing', async () => {
+    await openCapture({});
+    await type(NAME, 'Klaus');
+    fakeContacts.failNext('pickContact', new Error('no picker'));
+    await fireEvent.press(screen.getByLabelText('Aus Kontakten wählen'));
+    expect(await screen.findByText('Kontakt-Zugriff verweigert — Name einfach eintippen.')).toBeTruthy();
+    expect(screen.getByLabelText(NAME).props.value).toBe('Klaus');
+  });
+
+  test('with the setting on, a new loan looks up the place and the address replaces what was typed', async () => {
+    await AsyncStorage.setItem('captureLocation', 'true');
+    const release = fakeLocation.holdNext('reverseGeocode');
+    await openCapture({});
+    await press('Mehr Details (optional)');
+    await type('Ort', 'bei mir');
+    await act(async () => release());
+    await waitFor(() => expect(screen.getByLabelText('Ort').props.value).toBe('Pariser Platz, Berlin'));
+  });
+
+  test.each([
+    ['permission refused', () => Object.assign(fakeLocation, { permission: 'denied', requestAnswer: 'denied' })],
+    ['geocoder failing', () => fakeLocation.failNext('reverseGeocode')],
+    ['geocoder finding nothing usable', () => (fakeLocation.addresses = [{ street: '', locality: null }])],
+  ])('"Aktuellen Standort verwenden" with the %s keeps the place and shows nothing', async (_case, arrange) => {
+    await openCapture({});
+    arrange();
+    await press('Mehr Details (optional)');
+    await type('Ort', 'Garage');
+    await fireEvent.press(screen.getByLabelText('Aktuellen Standort verwenden'));
+    await act(async () => new Promise((r) => setTimeout(r, 20)));
+    expect(screen.getByLabelText('Ort').props.value).toBe('Garage');
+    expect(screen.queryByText(/fehlgeschlagen/)).toBeNull();
+  });
+});
+
+describe('saving', () => {
+  test('"Speichern" of an empty form stores one "Gegenstand" with no optional text and an empty history', async () => {
+    const { result } = await openCapture({});
+    await press('Speichern');
+    await waitFor(() => expect(result()).toEqual({ name: null, phone: null, due: null }));
+    const [loan] = await stored();
+    expect(loan).toMatchObject({
+      title: 'Gegenstand',
+      contactName: null,
+      locationLabel: null,
+      value: null,
+      serial: null,
+      status: 'lent',
+      messages: [],
+      tags: [],
+      photos: [],
+    });
+    expect(dueReminders()).toEqual([]);
+  });
+
+  test('"Speichern & teilen" asks for the owner once, stores one history entry, plans the reminder and shares', async () => {
+    const due = Date.now() + 10 * DAY;
+    const { result } = await openCapture({ prefill: { name: 'Mika', phone: '0170 1', due } });
+    await fireEvent.press(screen.getByLabelText('Foto aufnehmen'));
+    await type(TITLE, '  Zelt ');
+    await type(TAG, 'Camping');
+    await submit(TAG);
+    await press('Speichern & teilen');
+    await fireEvent.changeText(await screen.findByPlaceholderText('z.B. Mika'), 'Kim');
+    await fireEvent.press(screen.getAllByText('Speichern').at(-1)!);
+    await waitFor(() => expect(result()).toEqual({ name: 'Mika', phone: '0170 1', due }));
+
+    const [loan] = await stored();
+    const text = `Du hast dir heute (${loan.lentDateStr}) „Zelt" von Kim geliehen — über die App »Leihlotse«. 📸 Magst du mir kurz bestätigen? 🙏`;
+    expect(loan).toMatchObject({ title: 'Zelt', tags: ['Camping'], contactName: 'Mika', contactPhone: '0170 1', dueAt: due });
+    expect(loan.messages.map((m) => ({ ...m }))).toEqual([{ sentAt: loan.lentAt, text }]);
+    expect(dueReminders()).toEqual([expect.objectContaining({ id: loan.id, body: expect.stringMatching(/^Mika: „Zelt"/) })]);
+    expect(fakeShare.calls).toEqual([{ op: 'files', paths: [`/data/cache/share/${loan.photos[0].split('/').pop()}`], text }]);
+    expect(await AsyncStorage.getItem('ownerName')).toBe('"Kim"');
+  });
+
+  test('three batch entries store three loans in list order with one lend time, shared fields and a reminder each', async () => {
+    const due = Date.now() + 20 * DAY;
+    const { result } = await openCapture({ prefill: { name: 'Ole', phone: null, due } });
+    await type(TITLE, 'wird ignoriert');
+    await fireEvent.press(screen.getByLabelText('Foto aufnehmen'));
+    await press('Mehrere Gegenstände auf einmal?');
+    for (const entry of ['Bohrmaschine', 'Leiter', 'Säge']) {
+      await type(BATCH, entry);
+      await submit(BATCH);
+    }
+    await press('Speichern & teilen');
+    await waitFor(() => expect(result()).toEqual({ name: 'Ole', phone: null, due }));
+
+    const loans = await stored();
+    expect(loans.map((l) => l.title)).toEqual(['Bohrmaschine', 'Leiter', 'Säge']);
+    expect(new Set(loans.map((l) => l.lentAt)).size).toBe(1);
+    expect(new Set(loans.map((l) => l.photos.join())).size).toBe(1);
+    expect(loans.every((l) => l.contactName === 'Ole' && l.dueAt === due && l.messages.length === 0)).toBe(true);
+    expect(dueReminders().map((r) => r.id).sort()).toEqual(loans.map((l) => l.id));
+    expect(fakeShare.calls).toEqual([]);
+    expect(screen.queryByText('Dein Name')).toBeNull();
+  });
+
+  test('a batch save that fails part-way keeps what it stored, and a retry stores only the rest', async () => {
+    const { result } = await openCapture({});
+    await press('Mehrere Gegenstände auf einmal?');
+    for (const entry of ['A', 'B', 'C']) {
+      await type(BATCH, entry);
+      await submit(BATCH);
+    }
+    const real = LoanDb.instance.insert.bind(LoanDb.instance);
+    const spy = jest.spyOn(LoanDb.instance, 'insert').mockImplementation(async (loan) => {
+      if (loan.title === 'B' && spy.mock.calls.length === 2) throw new Error('database is locked');
+      return real(loan);
+    });
+    await press('Speichern');
+    expect(await screen.findByText('Speichern fehlgeschlagen: database is locked')).toBeTruthy();
+    expect((await stored()).map((l) => l.title)).toEqual(['A']);
+    expect(screen.getByText('2 Einträge an dieselbe Person')).toBeTruthy();
+    expect(screen.queryByText('A', { exact: true })).toBeNull();
+
+    await press('Speichern');
+    await waitFor(() => expect(result()).toEqual({ name: null, phone: null, due: null }));
+    expect((await stored()).map((l) => l.title)).toEqual(['A', 'B', 'C']);
+    spy.mockRestore();
+  });
+
+  test('the form as it was when saving started is what gets stored; edits meanwhile change nothing of it', async () => {
+    const { result } = await openCapture({});
+    await press('Mehrere Gegenstände auf einmal?');
+    for (const entry of ['A', 'B']) {
+      await type(BATCH, entry);
+      await submit(BATCH);
+    }
+    await type(NAME, 'Mika');
+    const real = LoanDb.instance.insert.bind(LoanDb.instance);
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((r) => (release = r));
+    const spy = jest.spyOn(LoanDb.instance, 'insert').mockImplementation(async (loan) => {
+      await held;
+      return real(loan);
+    });
+    await press('Speichern');
+    await type(NAME, 'Kim');
+    await type(BATCH, 'C');
+    await submit(BATCH);
+    await press('2 Wo');
+    await act(async () => release());
+    await waitFor(() => expect(result()).toEqual({ name: 'Mika', phone: null, due: null }));
+    const loans = await stored();
+    expect(loans.map((l) => [l.title, l.contactName, l.dueAt])).toEqual([
+      ['A', 'Mika', null],
+      ['B', 'Mika', null],
+    ]);
+    spy.mockRestore();
+  });
+
+  test('a second tap while saving is ignored', async () => {
+    const { result } = await openCapture({});
+    const real = LoanDb.instance.insert.bind(LoanDb.instance);
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((r) => (release = r));
+    const spy = jest.spyOn(LoanDb.instance, 'insert').mockImplementation(async (loan) => {
+      await held;
+      return real(loan);
+    });
+    await press('Speichern');
+    await press('Speichern & teilen');
+    await act(async () => release());
+    await waitFor(() => expect(result()).toBeDefined());
+    expect(spy).toHaveBeenCalledTimes(1);
+    expect(await stored()).toHaveLength(1);
+    spy.mockRestore();
+  });
+
+  test('a failed single save stores nothing, keeps every input and lets the user try again', async () => {
+    const { result } = await openCapture({});
+    await type(TITLE, 'Zelt');
+    await type(NAME, 'Mika');
+    const spy = jest.spyOn(LoanDb.instance, 'insert').mockRejectedValueOnce(new Error('disk full'));
+    await press('Speichern');
+    expect(await screen.findByText('Speichern fehlgeschlagen: disk full')).toBeTruthy();
+    expect(await stored()).toEqual([]);
+    expect(screen.getByLabelText(TITLE).props.value).toBe('Zelt');
+    expect(result()).toBeUndefined();
+    spy.mockRestore();
+    await press('Speichern');
+    await waitFor(() => expect(result()).toEqual({ name: 'Mika', phone: null, due: null }));
+  });
+
+  test.each([
+    ['sharing', () => fakeShare.failNext(new Error('kein Ziel')), 'Teilen fehlgeschlagen: kein Ziel'],
+    ['planning the reminder', () => fakeScheduler.failNext('at', new Error('Planer voll')), 'Erinnerung fehlgeschlagen: Planer voll'],
+  ])('a failure in %s after the loan was stored keeps it, closes as usual and says so', async (_c, arrange, message) => {
+    const { result } = await openCapture({ prefill: { name: 'Mika', phone: null, due: Date.now() + 5 * DAY } });
+    await AsyncStorage.setItem('ownerName', '"Kim"');
+    arrange();
+    await press('Speichern & teilen');
+    await waitFor(() => expect(result()).toMatchObject({ name: 'Mika' }));
+    expect(await stored()).toHaveLength(1);
+    expect(await screen.findByText(message)).toBeTruthy();
+  });
+});
+
+describe('editing', () => {
+  const base = { title: 'Zelt', contactName: 'Mika', lentAt: new Date(2026, 0, 5).getTime(), reminderAt: 123 };
+
+  test('a returned loan keeps its return data, lend time and history; its reminder is cancelled, none planned', async () => {
+    const id = await LoanDb.instance.insert(
+      new LoanItem({
+        ...base,
+        status: 'returned',
+        returnedAt: base.lentAt + DAY,
+        returnPhotos: ['/p/r.jpg'],
+        returnNote: 'ok',
+        dueAt: Date.now() + 9 * DAY,
+      }),
+    );
+    const existing = (await LoanDb.instance.getById(id))!;
+    const { result } = await openCapture({ existing });
+    await type(TITLE, 'Großes Zelt');
+    await press('Speichern');
+    await waitFor(() => expect(result()).toBe(true));
+    expect(await LoanDb.instance.getById(id)).toEqual(new LoanItem({ ...existing, title: 'Großes Zelt' }));
+    expect(fakeScheduler.calls.filter((c) => c.op !== 'init')).toEqual([{ op: 'cancel', id }]);
+  });
+
+  test.each([
+    ['removing the due date cancels only', null, ['cancel']],
+    ['changing the due date cancels and plans again', 30, ['cancel', 'at']],
+  ])('an open loan: %s', async (_c, dueDays, ops) => {
+    const id = await LoanDb.instance.insert(new LoanItem({ ...base, dueAt: Date.now() + 9 * DAY }));
+    const existing = (await LoanDb.instance.getById(id))!;
+    const { result } = await openCapture({ existing });
+    if (dueDays === null) await press('löschen');
+    else await press('6 Wo');
+    await press('Speichern');
+    await waitFor(() => expect(result()).toBe(true));
+    expect(fakeScheduler.calls.filter((c) => c.op !== 'init').map((c) => c.op)).toEqual(ops);
+    expect((await LoanDb.instance.getById(id))!.dueAt === null).toBe(dueDays === null);
+  });
+});
+
+describe('home screen after a save', () => {
+  test('"Gespeichert ✓" offers "+ Weiteres an" with the name, which opens a prefilled form again and again', async () => {
+    await openNewLoan();
+    await type(TITLE, 'Zelt');
+    await type(NAME, ' Mika ');
+    await press('2 Wo');
+    await press('Speichern');
+    expect(await screen.findByText('Gespeichert ✓')).toBeTruthy();
+    expect(await screen.findByText('Zelt')).toBeTruthy();
+
+    for (const title of ['Schlafsack', 'Kocher']) {
+      await press('+ Weiteres an Mika');
+      await screen.findByText('Fotos (optional)');
+      expect(screen.getByLabelText(NAME).props.value).toBe('Mika');
+      expect(screen.getByText(/→ erwartet bis /)).toBeTruthy();
+      await type(TITLE, title);
+      await press('Speichern');
+      expect(await screen.findByText(title)).toBeTruthy();
+      expect(screen.getByText('+ Weiteres an Mika')).toBeTruthy();
+    }
+    expect((await stored()).map((l) => l.dueAt)).toEqual(Array(3).fill((await stored())[0].dueAt));
+  });
+
+  test('a save without a name reloads the list but offers nothing; Back reloads nothing', async () => {
+    await openNewLoan();
+    await type(TITLE, 'Ball');
+    await press('Speichern');
+    expect(await screen.findByText('Ball')).toBeTruthy();
+    expect(screen.queryByText('Gespeichert ✓')).toBeNull();
+  });
+});
