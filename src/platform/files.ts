@@ -66,3 +66,8 @@ export async function copyFile(from: string, to: string): Promise<void> {
 export async function readBytes(path: string): Promise<Uint8Array<ArrayBuffer>> {
   return _file(path).bytes();
 }
+
+/** Writes the bytes to a file at `path` in an existing folder, creating or replacing it. */
+export async function writeBytes(path: string, bytes: Uint8Array): Promise<void> {
+  _file(path).write(bytes);
+}

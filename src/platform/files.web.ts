@@ -119,10 +119,8 @@ export async function deleteDir(path: string): Promise<void> {
   }
 }
 
-/** Copies a stored file or a `blob:` / `data:` URI to the path `to`, replacing what is there. */
-export async function copyFile(from: string, to: string): Promise<void> {
-  const parts = _segments(to);
-  const data = await _source(from);
+/** Writes a file in an existing folder, replacing what is there, and keeps index and URL cache in step. */
+async function _write(parts: string[], data: Blob | BufferSource): Promise<void> {
   const dir = await _dirHandle(parts.slice(0, -1), false);
   const handle = await dir.getFileHandle(parts[parts.length - 1], { create: true });
   const key = _key(parts);
@@ -139,7 +137,19 @@ export async function copyFile(from: string, to: string): Promise<void> {
   _forgetUrl(key);
 }
 
+/** Copies a stored file or a `blob:` / `data:` URI to the path `to`, replacing what is there. */
+export async function copyFile(from: string, to: string): Promise<void> {
+  const parts = _segments(to);
+  await _write(parts, await _source(from));
+}
+
 export async function readBytes(path: string): Promise<Uint8Array<ArrayBuffer>> {
   const file = await (await _fileHandle(path)).getFile();
   return new Uint8Array(await file.arrayBuffer());
+}
+
+/** Writes the bytes to a file at `path` in an existing folder, creating or replacing it. */
+export async function writeBytes(path: string, bytes: Uint8Array): Promise<void> {
+  // OPFS writes views of a plain ArrayBuffer only, which a Uint8Array need not be.
+  await _write(_segments(path), new Uint8Array(bytes));
 }

@@ -5,14 +5,15 @@
 //      import { fakeFiles } from './support/fake_files';   (paths relative to the test file)
 import type * as Files from '../../src/platform/files';
 
-export type FakeFilesOp = 'makeDir' | 'deleteDir' | 'copyFile' | 'readBytes';
+export type FakeFilesOp = 'makeDir' | 'deleteDir' | 'copyFile' | 'readBytes' | 'writeBytes';
 
 /** One call of an operation that changes or reads the file system, in order; failed calls too. */
 export type FakeFilesCall =
   | { op: 'makeDir'; path: string }
   | { op: 'deleteDir'; path: string }
   | { op: 'copyFile'; from: string; to: string }
-  | { op: 'readBytes'; path: string };
+  | { op: 'readBytes'; path: string }
+  | { op: 'writeBytes'; path: string };
 
 const _DOCUMENTS = '/data/documents';
 const _TEMP = '/data/cache';
@@ -114,6 +115,14 @@ class FakeFiles {
     return new Uint8Array(bytes);
   }
 
+  /** @internal */
+  _writeBytes(path: string, bytes: Uint8Array): void {
+    this._record({ op: 'writeBytes', path }, 'writeBytes');
+    if (!this.hasDir(_parent(path))) throw new Error(`fake files: no such folder: ${_parent(path)}`);
+    if (this._dirs.has(path)) throw new Error(`fake files: a folder is in the way: ${path}`);
+    this._write(path, bytes);
+  }
+
   private _record(call: FakeFilesCall, op: FakeFilesOp): void {
     this.calls.push(call);
     const i = this._failures.findIndex((f) => f.op === op);
@@ -175,6 +184,10 @@ export async function readBytes(path: string): Promise<Uint8Array<ArrayBuffer>> 
   return fakeFiles._read(path);
 }
 
+export async function writeBytes(path: string, bytes: Uint8Array): Promise<void> {
+  fakeFiles._writeBytes(path, bytes);
+}
+
 // Keeps the fake in step with the real module's exports.
 void ({
   initFiles,
@@ -187,4 +200,5 @@ void ({
   deleteDir,
   copyFile,
   readBytes,
+  writeBytes,
 } satisfies typeof Files);

@@ -1,0 +1,83 @@
+// Exports for the share sheet: the PDF receipt of one loan, written to the temporary folder and
+// handed on. The share service's answer (null, or the browser's note about its fallback) is passed
+// back for the screen to show.
+import { rgb, type PDFImage } from 'pdf-lib';
+
+import { LoanItem } from './models';
+import { PdfWriter } from './pdf_writer';
+import { fileExists, joinPath, readBytes, tempDir, writeBytes } from './platform/files';
+import * as Share from './platform/share';
+
+const _FOOTER = 'Erstellt mit »Leihlotse«';
+const _FOOTER_GREY = rgb(158 / 255, 158 / 255, 158 / 255);
+/** Longest sanitised title in a file name: file systems limit a name to about 255 bytes. */
+const _MAX_NAME_TITLE = 100;
+
+function _statusLabel(loan: LoanItem): string {
+  if (loan.status === 'returned') return 'zurückgegeben';
+  if (loan.status === 'lost') return 'vermisst';
+  return 'offen';
+}
+
+function _dateOf(millis: number | null): string {
+  return millis == null ? '' : LoanItem._fmtDate(millis);
+}
+
+function _fileName(title: string): string {
+  return `Leihlotse_${title.replace(/[^A-Za-z0-9_-]/g, '_').slice(0, _MAX_NAME_TITLE)}.pdf`;
+}
+
+/**
+ * Writes the loan's receipt to "Leihlotse_<title>.pdf" in the temporary folder, replacing an older
+ * one, and shares it. Only photos that cannot be read or are no image are skipped; anything else
+ * that fails ends the export with its error.
+ */
+export async function exportItemPdf(loan: LoanItem): Promise<string | null> {
+  const pdf = await PdfWriter.create();
+
+  const imgs = async (paths: readonly string[]): Promise<PDFImage[]> => {
+    const images: PDFImage[] = [];
+    for (const path of paths) {
+      if (!fileExists(path)) continue;
+      try {
+        const image = await pdf.embedImage(await readBytes(path));
+        if (image) images.push(image);
+      } catch {
+        // A photo that cannot be read or decoded is left out of its gallery.
+      }
+    }
+    return images;
+  };
+  const kv = (label: string, value: string | null) => {
+    if (value) pdf.row(label, value);
+  };
+  const gallery = (caption: string, images: PDFImage[]) => {
+    if (images.length === 0) return;
+    pdf.space(10);
+    pdf.photos(caption, images);
+  };
+
+  const lendPhotos = await imgs(loan.photos);
+  const returnPhotos = await imgs(loan.returnPhotos);
+
+  pdf.heading(`Leih-Beleg: ${loan.title}`);
+  kv('Verliehen an', loan.contactName || '-');
+  kv('Telefon', loan.contactPhone);
+  kv('Verliehen am', _dateOf(loan.lentAt));
+  kv('Rückgabe erwartet', _dateOf(loan.dueAt));
+  kv('Wert / Kaution', loan.value);
+  kv('Seriennr / Kennz.', loan.serial);
+  kv('Ort', loan.locationLabel);
+  kv('Tags', loan.tags.join(', '));
+  kv('Status', _statusLabel(loan));
+  if (loan.status === 'returned') kv('Zurück am', _dateOf(loan.returnedAt));
+  kv('Zustand bei Rückgabe', loan.returnNote);
+  gallery('Fotos bei Ausgabe', lendPhotos);
+  gallery('Fotos bei Rückgabe', returnPhotos);
+  pdf.space(16);
+  pdf.text(_FOOTER, { size: 9, color: _FOOTER_GREY });
+
+  const path = joinPath(tempDir(), _fileName(loan.title));
+  await writeBytes(path, await pdf.save());
+  return Share.shareFilesWithText([path], `Leih-Beleg: ${loan.title}`);
+}
