@@ -5,7 +5,7 @@ import { rgb, type PDFImage } from 'pdf-lib';
 
 import { LoanItem } from './models';
 import { PdfWriter } from './pdf_writer';
-import { fileExists, joinPath, readBytes, tempDir, writeBytes } from './platform/files';
+import { fileExists, joinPath, makeDir, readBytes, tempDir, writeBytes } from './platform/files';
 import * as Share from './platform/share';
 
 const _FOOTER = 'Erstellt mit »Leihlotse«';
@@ -77,7 +77,10 @@ export async function exportItemPdf(loan: LoanItem): Promise<string | null> {
   pdf.space(16);
   pdf.text(_FOOTER, { size: 9, color: _FOOTER_GREY });
 
+  const bytes = await pdf.save();
+  // The browser's private file system has no temporary folder until something is put there.
+  await makeDir(tempDir());
   const path = joinPath(tempDir(), _fileName(loan.title));
-  await writeBytes(path, await pdf.save());
+  await writeBytes(path, bytes);
   return Share.shareFilesWithText([path], `Leih-Beleg: ${loan.title}`);
 }

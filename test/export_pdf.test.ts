@@ -361,13 +361,13 @@ describe('characters', () => {
 
 describe('file and share', () => {
   test.each([
-    ['umlauts, ß, blanks and brackets', 'Rasenmäher (groß)', 'Leihlotse_Rasenm_her__gro__.pdf'],
-    ['an emoji (two UTF-16 units)', 'Zelt 🎸', 'Leihlotse_Zelt___.pdf'],
-    ['letters, digits, "-" and "_"', 'Akku-Bohrer_2', 'Leihlotse_Akku-Bohrer_2.pdf'],
-    ['slashes and dots', '../x/y', 'Leihlotse____x_y.pdf'],
-    ['a long title (cut to 100)', 'a'.repeat(150), `Leihlotse_${'a'.repeat(100)}.pdf`],
-    ['a long emoji title (cut after replacing)', '🎸'.repeat(60), `Leihlotse_${'_'.repeat(100)}.pdf`],
-  ])('file name of a title with %s; the share text keeps the title', async (_, title, name) => {
+    ['a title with umlauts, ß, blanks and brackets', 'Rasenmäher (groß)', 'Leihlotse_Rasenm_her__gro__.pdf'],
+    ['a title with an emoji (two UTF-16 units)', 'Zelt 🎸', 'Leihlotse_Zelt___.pdf'],
+    ['a title of letters, digits, "-" and "_"', 'Akku-Bohrer_2', 'Leihlotse_Akku-Bohrer_2.pdf'],
+    ['a title with slashes and dots', '../x/y', 'Leihlotse____x_y.pdf'],
+    ['a title of 150 letters (cut to 100)', 'a'.repeat(150), `Leihlotse_${'a'.repeat(100)}.pdf`],
+    ['a title of 60 emoji (cut after replacing)', '🎸'.repeat(60), `Leihlotse_${'_'.repeat(100)}.pdf`],
+  ])('the file name for %s; the share text keeps the title', async (_, title, name) => {
     await exportItemPdf(loan({ title }));
     expect(fakeFiles.filesIn(TEMP)).toEqual([`${TEMP}/${name}`]);
     expect(fakeShare.calls).toEqual([{ op: 'files', paths: [`${TEMP}/${name}`], text: `Leih-Beleg: ${title}` }]);
@@ -384,6 +384,12 @@ describe('file and share', () => {
     expect(second.path).toBe(first.path);
     expect(fakeFiles.filesIn(TEMP)).toEqual([first.path]);
     expect(strings(second.pdf)).toContain('vermisst');
+  });
+
+  test('the temporary folder is made when it is missing, as in a new browser profile', async () => {
+    fakeFiles._deleteDir(TEMP);
+    await exportItemPdf(loan());
+    expect(fakeFiles.filesIn(TEMP)).toEqual([`${TEMP}/Leihlotse_Bohrmaschine.pdf`]);
   });
 
   test('a failed write ends the export with its error and shares nothing', async () => {
