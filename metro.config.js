@@ -1,7 +1,17 @@
 // SQLite's WebAssembly has to be bundled as an asset for the web build.
 const { getDefaultConfig } = require('expo/metro-config');
+const path = require('path');
 
 const config = getDefaultConfig(__dirname);
 config.resolver.assetExts.push('wasm');
+
+// pdf-lib's tslib 1.x offers an ES module entry that default-imports its CommonJS file, which the
+// web bundle cannot destructure; its plain ES build has the same helpers as named exports.
+const tslibEs6 = path.join(path.dirname(require.resolve('tslib')), 'tslib.es6.js');
+const defaultResolve = config.resolver.resolveRequest;
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (moduleName === 'tslib') return { type: 'sourceFile', filePath: tslibEs6 };
+  return (defaultResolve ?? context.resolveRequest)(context, moduleName, platform);
+};
 
 module.exports = config;

@@ -3,13 +3,12 @@
 // shares the lend message with the photos.
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect, useRef, useState } from 'react';
-import { Image, ScrollView, StyleSheet, View, type TextInput as NativeTextInput } from 'react-native';
-import { Button, Chip, List, Text, TextInput, TouchableRipple, useTheme } from 'react-native-paper';
+import { ScrollView, StyleSheet, View, type TextInput as NativeTextInput } from 'react-native';
+import { Button, Chip, List, Text, TextInput, useTheme } from 'react-native-paper';
 import { DatePickerModal, en, registerTranslation } from 'react-native-paper-dates';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { LoanDb } from './db';
-import { useFileUri } from './file_image';
 import { LoanItem, LoanMessage, lendMessage } from './models';
 import { useResultCloser, type CapturePrefill, type RootStack } from './navigation';
 import { Notifications } from './notifications';
@@ -17,6 +16,7 @@ import { requestContactsAccess, pickContact } from './platform/contacts';
 import { currentPosition, locationPermission, requestLocationPermission, reverseGeocode } from './platform/location';
 import { takePhoto } from './platform/camera';
 import { storePhoto } from './photo_store';
+import { PhotoStrip } from './photo_strip';
 import { useScreenLife } from './screen_life';
 import { ensureOwnerName, getCaptureLocation } from './settings';
 import { sharePhotosWithText } from './share_util';
@@ -337,22 +337,10 @@ export function CaptureScreen({ navigation, route }: _Props) {
 
   return (
     <View style={[styles.fill, { backgroundColor: theme.leihlotse.screenBackground }]}>
-      <TopBar title={editing ? 'Bearbeiten' : 'Verleihen'} />
+      <TopBar title={editing ? 'Bearbeiten' : 'Verleihen'} onBack={() => navigation.goBack()} />
       <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
         <Text style={styles.caption}>Fotos (optional)</Text>
-        <ScrollView horizontal style={styles.photoRow} contentContainerStyle={styles.photoRowContent}>
-          {photos.map((path) => (
-            <PhotoThumb key={path} path={path} />
-          ))}
-          <TouchableRipple
-            onPress={() => void _addPhoto()}
-            accessibilityRole="button"
-            accessibilityLabel="Foto aufnehmen"
-            style={[styles.addTile, { borderColor: '#9E9E9E' }]}
-          >
-            <List.Icon icon="camera-plus" color="#757575" />
-          </TouchableRipple>
-        </ScrollView>
+        <PhotoStrip photos={photos} size={_THUMB} label="Foto" onAdd={() => void _addPhoto()} />
 
         <TextInput
           mode="outlined"
@@ -612,30 +600,10 @@ function _initialForm(existing: LoanItem | undefined, prefill: CapturePrefill | 
   };
 }
 
-function PhotoThumb({ path }: { path: string }) {
-  const uri = useFileUri(path);
-  return (
-    <View style={styles.thumb}>
-      {uri ? <Image source={{ uri }} style={styles.thumb} resizeMode="cover" accessibilityLabel="Foto" /> : null}
-    </View>
-  );
-}
-
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   form: { padding: 16, gap: 12, paddingBottom: 32 },
   caption: { fontWeight: '700', color: '#616161' },
-  photoRow: { height: _THUMB, flexGrow: 0 },
-  photoRowContent: { gap: 8 },
-  thumb: { width: _THUMB, height: _THUMB, borderRadius: 14, overflow: 'hidden', backgroundColor: '#EEEEEE' },
-  addTile: {
-    width: _THUMB,
-    height: _THUMB,
-    borderRadius: 14,
-    borderWidth: 1.5,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
   input: {},
   section: { backgroundColor: 'transparent', paddingHorizontal: 0 },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },

@@ -2,13 +2,24 @@
 import { StyleSheet, View } from 'react-native';
 import { Icon, Surface, Text, TouchableRipple, useTheme } from 'react-native-paper';
 
+import { useSnackShown } from './snack_bar';
 import type { LeihlotseTheme } from './theme';
+
+// A message at the bottom pushes the button up by about its own height instead of covering it.
+const _SNACK_ROOM = 64;
 
 export function ExtendedFab({ icon, label, onPress }: { icon: string; label: string; onPress: () => void }) {
   const { leihlotse } = useTheme<LeihlotseTheme>();
   const fab = leihlotse.fab;
+  const lifted = useSnackShown();
   return (
-    <Surface elevation={3} style={[styles.fab, { backgroundColor: fab.background, borderRadius: fab.radius }]}>
+    <Surface
+      elevation={3}
+      style={[
+        styles.fab,
+        { backgroundColor: fab.background, borderRadius: fab.radius, bottom: 16 + (lifted ? _SNACK_ROOM : 0) },
+      ]}
+    >
       <TouchableRipple
         onPress={onPress}
         accessibilityRole="button"
@@ -26,6 +37,6 @@ export function ExtendedFab({ icon, label, onPress }: { icon: string; label: str
 }
 
 const styles = StyleSheet.create({
-  fab: { position: 'absolute', right: 16, bottom: 16 },
+  fab: { position: 'absolute', right: 16 },
   content: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingHorizontal: 20, height: 56 },
 });

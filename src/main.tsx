@@ -17,8 +17,10 @@ import {
 } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { ArchiveScreen } from './archive_screen';
 import { CaptureScreen } from './capture_screen';
 import { LoanDb } from './db';
+import { DetailScreen } from './detail_screen';
 import { DialogHost } from './dialog_host';
 import { ExtendedFab } from './extended_fab';
 import { LoanTile } from './loan_tile';
@@ -28,10 +30,11 @@ import { Notifications } from './notifications';
 import { trackStackDepth } from './platform/back_navigation';
 import { DatabaseInUseError } from './platform/database_in_use';
 import { initFiles } from './platform/files';
+import { ReturnScreen } from './return_screen';
 import { useScreenLife } from './screen_life';
 import { SegmentedToggle, type TogglePart } from './segmented_toggle';
 import { getDigestInterval } from './settings';
-import { showSnack, SnackHost } from './snack_bar';
+import { clearSnacks, showSnack, SnackHost } from './snack_bar';
 import { buildLeihlotseTheme, type LeihlotseTheme } from './theme';
 import { TopBar, TopBarAction } from './top_bar';
 
@@ -94,8 +97,13 @@ function Boot({ ready }: { ready: Promise<string | undefined> }) {
 
 export function LeihlotseApp({ startupProblem }: { startupProblem?: string }) {
   const navigationRef = useNavigationContainerRef<RootStack>();
+  const depth = useRef(1);
   const onStateChange = () => {
-    trackStackDepth(navigationRef.getRootState()?.routes.length ?? 1, () => navigationRef.goBack());
+    const now = navigationRef.getRootState()?.routes.length ?? 1;
+    // A message stays with the screen it was given on and the one below it, never the next one up.
+    if (now > depth.current) clearSnacks();
+    depth.current = now;
+    trackStackDepth(now, () => navigationRef.goBack());
   };
   return (
     <GestureHandlerRootView style={styles.fill}>
@@ -111,6 +119,9 @@ export function LeihlotseApp({ startupProblem }: { startupProblem?: string }) {
             >
               <_Stack.Screen name="home" component={HomeScreen} initialParams={{ startupProblem }} />
               <_Stack.Screen name="capture" component={CaptureScreen} />
+              <_Stack.Screen name="detail" component={DetailScreen} />
+              <_Stack.Screen name="return" component={ReturnScreen} />
+              <_Stack.Screen name="archive" component={ArchiveScreen} />
             </_Stack.Navigator>
           </NavigationContainer>
           <DialogHost />
@@ -143,6 +154,8 @@ export function HomeScreen({ navigation, route }: NativeStackScreenProps<RootSta
   const [otherTab, setOtherTab] = useState(false);
   // Only the latest query started may fill the list, whatever order the queries finish in.
   const latestLoad = useRef(0);
+  // Reloads after a save use the text in the field then, not the one when the form was opened.
+  const searchNow = useRef('');
 
   const _load = useCallback(
     async (text: string) => {
@@ -177,7 +190,7 @@ export function HomeScreen({ navigation, route }: NativeStackScreenProps<RootSta
 
   const _handleAddResult = (result: ScreenResults['capture'] | undefined) => {
     if (result === undefined) return;
-    void _load(search);
+    void _load(searchNow.current);
     if (result === true || result.name === null || !life.shown) return;
     const prefill = result;
     showSnack('Gespeichert ✓', {
@@ -188,17 +201,24 @@ export function HomeScreen({ navigation, route }: NativeStackScreenProps<RootSta
     });
   };
 
+  const _open = async (loan: LoanItem) => {
+    await openForResult(navigation, 'detail', { loan });
+    void _load(searchNow.current);
+  };
+
   const _add = async () => {
     _handleAddResult(await openForResult(navigation, 'capture', {}));
   };
 
   const onSearch = (text: string) => {
+    searchNow.current = text;
     setSearch(text);
     void _load(text);
   };
 
   const openGroup = (name: string) => {
     const text = name === _NO_CONTACT ? '' : name;
+    searchNow.current = text;
     setSearch(text);
     setViewMode('things');
     void _load(text);
@@ -226,7 +246,7 @@ export function HomeScreen({ navigation, route }: NativeStackScreenProps<RootSta
       <FlatList
         data={loans}
         keyExtractor={(loan) => String(loan.id)}
-        renderItem={({ item }) => <LoanTile loan={item} onPress={() => undefined} />}
+        renderItem={({ item }) => <LoanTile loan={item} onPress={() => void _open(item)} />}
         contentContainerStyle={{ paddingBottom: _LIST_END_SPACE }}
       />
     );
@@ -244,7 +264,7 @@ export function HomeScreen({ navigation, route }: NativeStackScreenProps<RootSta
   return (
     <View style={[styles.fill, { backgroundColor: theme.leihlotse.screenBackground }]}>
       <TopBar title="Leihlotse">
-        <TopBarAction icon="archive-outline" tooltip="Archiv" onPress={() => undefined} />
+        <TopBarAction icon="archive-outline" tooltip="Archiv" onPress={() => navigation.navigate('archive')} />
         <TopBarAction icon="cog-outline" tooltip="Einstellungen" onPress={() => undefined} />
       </TopBar>
       <TextInput

@@ -244,6 +244,12 @@ export class LoanItem {
   }
 }
 
+/** Whole days from one time to another, halves rounded away from zero (36 hours give 2). */
+export function wholeDays(from: number, to: number): number {
+  const days = (to - from) / 86_400_000;
+  return Math.sign(days) * Math.round(Math.abs(days));
+}
+
 // ---- reading a row (fromMap) ----
 
 function _wrongKind(key: string, kind: string): never {

@@ -1,7 +1,7 @@
 // The one navigation stack: its routes, and screens that return a result to the screen that
 // opened them. The opener awaits `openForResult`; the opened screen calls its closer after it has
 // stored something, and leaving it by Back resolves the opener with undefined.
-import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useEffect } from 'react';
 
 import type { LoanItem } from './models';
@@ -16,21 +16,29 @@ export interface CapturePrefill {
 export type RootStack = {
   home: { startupProblem?: string } | undefined;
   capture: { requestId: string; existing?: LoanItem; prefill?: CapturePrefill };
+  detail: { requestId: string; loan: LoanItem };
+  return: { requestId: string; loan: LoanItem };
+  archive: undefined;
+  settings: undefined;
 };
 
 /** What each result-giving screen closes with. */
 export interface ScreenResults {
   capture: CapturePrefill | true;
+  detail: true;
+  return: true;
 }
 
 type _ResultRoute = keyof ScreenResults;
-type _Navigation = NativeStackScreenProps<RootStack>['navigation'];
+// Any screen's navigation can open another screen or close its own; only those parts are needed.
+type _Opener = Pick<NativeStackNavigationProp<RootStack, keyof RootStack>, 'push'>;
+type _Closer = Pick<NativeStackNavigationProp<RootStack, _ResultRoute>, 'addListener' | 'goBack'>;
 
 const _waiting = new Map<string, (result: unknown) => void>();
 let _seq = 0;
 
 export function openForResult<K extends _ResultRoute>(
-  navigation: _Navigation,
+  navigation: _Opener,
   route: K,
   params: Omit<RootStack[K], 'requestId'>,
 ): Promise<ScreenResults[K] | undefined> {
@@ -50,7 +58,7 @@ function _settle(requestId: string, result: unknown): void {
 
 /** For an opened screen: a function that closes it with `result`; Back or removal gives undefined. */
 export function useResultCloser<K extends _ResultRoute>(
-  navigation: _Navigation,
+  navigation: _Closer,
   requestId: string,
 ): (result: ScreenResults[K]) => void {
   useEffect(() => {

@@ -47,6 +47,17 @@ function _dismiss(key: number): void {
   _show(_queue.shift() ?? null);
 }
 
+/** Drops the messages of the screen the user leaves for a new one. */
+export function clearSnacks(): void {
+  _queue.length = 0;
+  _show(null);
+}
+
+/** Whether a message is on screen, so that a floating button can make room for it. */
+export function useSnackShown(): boolean {
+  return useSyncExternalStore(_subscribe, () => _current !== null);
+}
+
 export function SnackHost(): ReactElement {
   const snack = useSyncExternalStore(_subscribe, () => _current);
   // Messages belong to the app being shown: when it goes away, so do they.

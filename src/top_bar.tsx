@@ -4,10 +4,12 @@ import { Appbar, Tooltip, useTheme } from 'react-native-paper';
 
 import type { LeihlotseTheme } from './theme';
 
-export function TopBar({ title, children }: { title: string; children?: ReactNode }) {
+/** With `onBack`, the bar leads with the toolkit's back arrow, as on every opened screen. */
+export function TopBar({ title, onBack, children }: { title: string; onBack?: () => void; children?: ReactNode }) {
   const { leihlotse } = useTheme<LeihlotseTheme>();
   return (
     <Appbar.Header mode="center-aligned" style={{ backgroundColor: leihlotse.topBar.background }}>
+      {onBack ? <Appbar.BackAction color={leihlotse.topBar.foreground} onPress={onBack} /> : null}
       <Appbar.Content
         title={title}
         color={leihlotse.topBar.foreground}

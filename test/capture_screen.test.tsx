@@ -27,6 +27,7 @@ jest.mock('../src/platform/camera', () => jest.requireActual('./support/fake_cam
 jest.mock('../src/platform/contacts', () => jest.requireActual('./support/fake_contacts'));
 jest.mock('../src/platform/location', () => jest.requireActual('./support/fake_location'));
 jest.mock('../src/platform/share', () => jest.requireActual('./support/fake_share'));
+jest.mock('../src/platform/launcher', () => jest.requireActual('./support/fake_launcher'));
 
 // The date picker is the toolkit's; what matters here is what the screen asks of it and takes from it.
 type PickerProps = { locale: string; date: Date; validRange: { startDate: Date; endDate: Date }; onConfirm: (p: { date?: Date }) => void };

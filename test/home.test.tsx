@@ -12,6 +12,7 @@ jest.mock('../src/platform/camera', () => jest.requireActual('./support/fake_cam
 jest.mock('../src/platform/contacts', () => jest.requireActual('./support/fake_contacts'));
 jest.mock('../src/platform/location', () => jest.requireActual('./support/fake_location'));
 jest.mock('../src/platform/share', () => jest.requireActual('./support/fake_share'));
+jest.mock('../src/platform/launcher', () => jest.requireActual('./support/fake_launcher'));
 
 const DAY = 86_400_000;
 const T0 = new Date(2024, 2, 5, 12, 0).getTime(); // 05.03.2024
@@ -106,6 +107,17 @@ describe('home screen: things', () => {
     expect(await screen.findByText('Laden fehlgeschlagen: disk I/O error')).toBeTruthy();
     expect(screen.getByText('Zelt')).toBeTruthy();
     spy.mockRestore();
+  });
+
+  test('a tapped row opens its detail screen, and the list reloads when it closes', async () => {
+    await seed({ title: 'Zelt', contactName: 'Mika' });
+    await showHome();
+    await fireEvent.press(screen.getByText('Zelt'));
+    await fireEvent.press(await screen.findByText('Als vermisst markieren'));
+    await screen.findByText('Wieder als offen');
+    await fireEvent.press(screen.getByLabelText('Back'));
+    expect(await screen.findByText('vermisst')).toBeTruthy();
+    expect(screen.queryByText('offen')).toBeNull();
   });
 
   test('asks for the notification permission once the first frame is drawn', async () => {

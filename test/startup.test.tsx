@@ -11,6 +11,7 @@ jest.mock('../src/platform/camera', () => jest.requireActual('./support/fake_cam
 jest.mock('../src/platform/contacts', () => jest.requireActual('./support/fake_contacts'));
 jest.mock('../src/platform/location', () => jest.requireActual('./support/fake_location'));
 jest.mock('../src/platform/share', () => jest.requireActual('./support/fake_share'));
+jest.mock('../src/platform/launcher', () => jest.requireActual('./support/fake_launcher'));
 
 let registered: ComponentType | null = null;
 jest.mock('expo', () => ({

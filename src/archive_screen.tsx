@@ -1,0 +1,175 @@
+// What has come back: the returned loans as a list (open one, or swipe it away to delete it), or
+// every loan on the timeline.
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { FlatList, StyleSheet, View } from 'react-native';
+import ReanimatedSwipeable, { type SwipeableMethods } from 'react-native-gesture-handler/ReanimatedSwipeable';
+import { ActivityIndicator, Icon, Text, useTheme } from 'react-native-paper';
+
+import { askConfirm } from './confirm_dialog';
+import { LoanDb } from './db';
+import { LoanTile } from './loan_tile';
+import type { LoanItem } from './models';
+import { openForResult, type RootStack } from './navigation';
+import { Notifications } from './notifications';
+import { useScreenLife } from './screen_life';
+import { SegmentedToggle, type TogglePart } from './segmented_toggle';
+import { showSnack } from './snack_bar';
+import type { LeihlotseTheme } from './theme';
+import { TimelineView } from './timeline_view';
+import { TopBar } from './top_bar';
+
+type _ViewMode = 'list' | 'timeline';
+type _Props = NativeStackScreenProps<RootStack, 'archive'>;
+
+const _VIEW_PARTS: readonly TogglePart<_ViewMode>[] = [
+  { value: 'list', label: 'Zurück', icon: 'check-circle-outline' },
+  { value: 'timeline', label: 'Zeitleiste', icon: 'timeline' },
+];
+
+function _errorText(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
+}
+
+export function ArchiveScreen({ navigation }: _Props) {
+  const theme = useTheme<LeihlotseTheme>();
+  const life = useScreenLife();
+  const [loans, setLoans] = useState<LoanItem[]>([]);
+  const [loading, setLoading] = useState(true);
+  const [viewMode, setViewMode] = useState<_ViewMode>('list');
+
+  const _load = useCallback(async () => {
+    let result: LoanItem[];
+    try {
+      result = await LoanDb.instance.query();
+    } catch {
+      return;
+    }
+    if (!life.shown) return;
+    setLoans(result);
+    setLoading(false);
+  }, [life]);
+
+  useEffect(() => {
+    // The list is filled once the query has answered, never while the effect runs.
+    // eslint-disable-next-line react-hooks/set-state-in-effect
+    void _load();
+  }, [_load]);
+
+  const _open = async (loan: LoanItem) => {
+    await openForResult(navigation, 'detail', { loan });
+    void _load();
+  };
+
+  const _confirmDelete = (loan: LoanItem) => askConfirm('Löschen?', `„${loan.title}" endgültig löschen?`, 'Löschen');
+
+  const _delete = async (loan: LoanItem) => {
+    // The row is gone from the list at once; should the delete fail, it comes back.
+    setLoans((list) => list.filter((l) => l !== loan));
+    if (loan.id !== null) {
+      try {
+        await Notifications.cancel(loan.id);
+        await LoanDb.instance.delete(loan.id);
+      } catch (e) {
+        if (life.shown) showSnack(`Löschen fehlgeschlagen: ${_errorText(e)}`);
+      }
+    }
+    void _load();
+  };
+
+  const returned = loans.filter((l) => l.status === 'returned');
+
+  let body;
+  if (viewMode === 'timeline') {
+    body = <TimelineView loans={loans} />;
+  } else if (returned.length === 0) {
+    body = (
+      <View style={styles.center}>
+        <Text style={styles.emptyText}>{'Noch nichts im Archiv.\nZurückgegebene Dinge landen hier. 📥'}</Text>
+      </View>
+    );
+  } else {
+    body = (
+      <FlatList
+        data={returned}
+        keyExtractor={(loan) => String(loan.id)}
+        renderItem={({ item }) => (
+          <_SwipeRow loan={item} onOpen={_open} confirm={_confirmDelete} onDelete={_delete} />
+        )}
+        contentContainerStyle={styles.listEnd}
+      />
+    );
+  }
+
+  return (
+    <View style={[styles.fill, { backgroundColor: theme.leihlotse.screenBackground }]}>
+      <TopBar title="Archiv" onBack={() => navigation.goBack()} />
+      {loading ? (
+        <View style={styles.center}>
+          <ActivityIndicator accessibilityLabel="Lädt" />
+        </View>
+      ) : (
+        <>
+          <View style={styles.toggle}>
+            <SegmentedToggle value={viewMode} parts={_VIEW_PARTS} onChange={setViewMode} />
+          </View>
+          <View style={styles.fill}>{body}</View>
+        </>
+      )}
+    </View>
+  );
+}
+
+/** A returned loan's row that only a swipe from the end side moves, and that asks before it goes. */
+function _SwipeRow({
+  loan,
+  onOpen,
+  confirm,
+  onDelete,
+}: {
+  loan: LoanItem;
+  onOpen: (loan: LoanItem) => Promise<void>;
+  confirm: (loan: LoanItem) => Promise<boolean>;
+  onDelete: (loan: LoanItem) => Promise<void>;
+}) {
+  const swipeable = useRef<SwipeableMethods>(null);
+  const onSwipeableOpen = async () => {
+    if (await confirm(loan)) await onDelete(loan);
+    else swipeable.current?.close();
+  };
+  return (
+    <ReanimatedSwipeable
+      ref={swipeable}
+      testID={`swipe-${loan.id}`}
+      renderRightActions={() => (
+        <View style={styles.deleteBox}>
+          <Icon source="delete-outline" size={28} color="#FFFFFF" />
+        </View>
+      )}
+      rightThreshold={80}
+      overshootRight={false}
+      onSwipeableOpen={() => void onSwipeableOpen()}
+    >
+      <LoanTile loan={loan} onPress={() => void onOpen(loan)} />
+    </ReanimatedSwipeable>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  emptyText: { color: '#757575', textAlign: 'center', fontSize: 16 },
+  toggle: { marginHorizontal: 12, marginVertical: 10 },
+  listEnd: { paddingBottom: 24 },
+  deleteBox: {
+    flex: 1,
+    minWidth: 96,
+    marginVertical: 5,
+    marginRight: 12,
+    borderRadius: 22,
+    backgroundColor: '#D32F2F',
+    alignItems: 'flex-end',
+    justifyContent: 'center',
+    paddingRight: 24,
+  },
+});

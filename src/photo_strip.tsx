@@ -1,0 +1,54 @@
+// A horizontally scrolling row of square photo thumbnails (cropped to fill, rounded), optionally
+// followed by the tile that takes a new photo.
+import { Image, ScrollView, StyleSheet, View } from 'react-native';
+import { List, TouchableRipple } from 'react-native-paper';
+
+import { useFileUri } from './file_image';
+
+function Thumb({ path, size, label }: { path: string; size: number; label: string }) {
+  const uri = useFileUri(path);
+  const box = { width: size, height: size };
+  return (
+    <View style={[styles.thumb, box]}>
+      {uri ? <Image source={{ uri }} style={box} resizeMode="cover" accessibilityLabel={label} /> : null}
+    </View>
+  );
+}
+
+export function PhotoStrip({
+  photos,
+  size,
+  label,
+  onAdd,
+}: {
+  photos: readonly string[];
+  size: number;
+  /** What a screen reader says for each photo. */
+  label: string;
+  onAdd?: () => void;
+}) {
+  return (
+    <ScrollView horizontal style={[styles.strip, { height: size }]} contentContainerStyle={styles.content}>
+      {photos.map((path) => (
+        <Thumb key={path} path={path} size={size} label={label} />
+      ))}
+      {onAdd ? (
+        <TouchableRipple
+          onPress={onAdd}
+          accessibilityRole="button"
+          accessibilityLabel="Foto aufnehmen"
+          style={[styles.add, { width: size, height: size }]}
+        >
+          <List.Icon icon="camera-plus" color="#757575" />
+        </TouchableRipple>
+      ) : null}
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  strip: { flexGrow: 0 },
+  content: { gap: 8 },
+  thumb: { borderRadius: 14, overflow: 'hidden', backgroundColor: '#EEEEEE' },
+  add: { borderRadius: 14, borderWidth: 1.5, borderColor: '#9E9E9E', alignItems: 'center', justifyContent: 'center' },
+});

@@ -1,0 +1,135 @@
+// Confirms that a lent thing came back, with photos of its condition and an optional note as proof.
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useEffect, useRef, useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Button, Text, TextInput, useTheme } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { LoanDb } from './db';
+import { useResultCloser, type RootStack } from './navigation';
+import { Notifications } from './notifications';
+import { takePhoto } from './platform/camera';
+import { storePhoto } from './photo_store';
+import { PhotoStrip } from './photo_strip';
+import { useScreenLife } from './screen_life';
+import { showSnack } from './snack_bar';
+import type { LeihlotseTheme } from './theme';
+import { TopBar } from './top_bar';
+
+type _Props = NativeStackScreenProps<RootStack, 'return'>;
+
+function _errorText(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
+}
+
+export function ReturnScreen({ navigation, route }: _Props) {
+  const { loan, requestId } = route.params;
+  const theme = useTheme<LeihlotseTheme>();
+  const insets = useSafeAreaInsets();
+  const life = useScreenLife();
+  const closeWith = useResultCloser<'return'>(navigation, requestId);
+  const [photos, setPhotos] = useState<string[]>([]);
+  const [note, setNote] = useState('');
+  const [saving, setSaving] = useState(false);
+  const savingRef = useRef(false);
+
+  const _toast = (text: string) => {
+    if (life.shown) showSnack(text);
+  };
+
+  const _addPhoto = async () => {
+    try {
+      const picked = await takePhoto();
+      if (picked === null) return;
+      const path = await storePhoto(picked, 'ret_');
+      setPhotos((list) => [...list, path]);
+    } catch (e) {
+      _toast(`Foto fehlgeschlagen: ${_errorText(e)}`);
+    }
+  };
+
+  // The camera opens by itself once the screen is shown.
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => void _addPhoto());
+    return () => cancelAnimationFrame(frame);
+    // Runs once, on the first frame.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const _confirm = async () => {
+    if (savingRef.current) return;
+    savingRef.current = true;
+    setSaving(true);
+    const trimmed = note.trim();
+    const returned = loan.copyWith({
+      status: 'returned',
+      returnedAt: Date.now(),
+      returnPhotos: [...loan.returnPhotos, ...photos],
+      returnNote: trimmed === '' ? null : trimmed,
+    });
+    try {
+      await LoanDb.instance.update(returned);
+    } catch (e) {
+      savingRef.current = false;
+      setSaving(false);
+      _toast(`Speichern fehlgeschlagen: ${_errorText(e)}`);
+      return;
+    }
+    // The return is stored: a reminder that could not be cancelled is reported, not a failed return.
+    if (loan.id !== null) {
+      try {
+        await Notifications.cancel(loan.id);
+      } catch (e) {
+        _toast(`Erinnerung nicht gelöscht: ${_errorText(e)}`);
+      }
+    }
+    if (life.shown) closeWith(true);
+  };
+
+  return (
+    <View style={[styles.fill, { backgroundColor: theme.leihlotse.screenBackground }]}>
+      <TopBar title="Rückgabe bestätigen" onBack={() => navigation.goBack()} />
+      <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
+        <Text variant="titleMedium" style={styles.heading}>
+          Zustand bei Rückgabe dokumentieren
+        </Text>
+        <Text style={styles.hint}>Foto(s) + optional eine Notiz — als Beleg, falls etwas beschädigt ist.</Text>
+        <PhotoStrip photos={photos} size={96} label="Rückgabefoto" onAdd={() => void _addPhoto()} />
+        <TextInput
+          mode="outlined"
+          label="Zustand / Notiz (optional)"
+          placeholder="z.B. Kratzer am Gehäuse, sonst ok"
+          accessibilityLabel="Zustand / Notiz (optional)"
+          value={note}
+          onChangeText={setNote}
+          multiline
+          numberOfLines={3}
+          autoCapitalize="sentences"
+          style={[styles.note, { backgroundColor: theme.leihlotse.input.fill }]}
+        />
+      </ScrollView>
+      <View style={[styles.bar, { paddingBottom: 12 + insets.bottom }]}>
+        <Button
+          mode="contained"
+          icon="check"
+          disabled={saving}
+          onPress={() => void _confirm()}
+          style={{ borderRadius: theme.leihlotse.filledButton.radius }}
+          contentStyle={styles.buttonContent}
+        >
+          Rückgabe bestätigen
+        </Button>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  body: { padding: 16, gap: 12 },
+  heading: { fontWeight: '700' },
+  hint: { color: '#757575' },
+  note: { minHeight: 96 },
+  bar: { paddingHorizontal: 16, paddingTop: 12 },
+  buttonContent: { minHeight: 52 },
+});

@@ -1,0 +1,72 @@
+import { render, screen } from '@testing-library/react-native';
+import { PaperProvider } from 'react-native-paper';
+
+import { LoanItem } from '../src/models';
+import { timelineLayout, TimelineView } from '../src/timeline_view';
+import { buildLeihlotseTheme } from '../src/theme';
+
+const HOUR = 3_600_000;
+const DAY = 24 * HOUR;
+const T0 = new Date(2026, 0, 5, 12, 0).getTime();
+const W = 300;
+
+const loan = (lentAt: number, returnedAt: number | null, title = 'Ding', status = returnedAt === null ? 'lent' : 'returned') =>
+  new LoanItem({ title, lentAt, returnedAt, status });
+
+describe('timeline layout', () => {
+  test('an empty list has no layout', () => {
+    expect(timelineLayout([], T0, W)).toBeNull();
+  });
+
+  test.each([
+    ['one loan still out spans the whole width, 0 T in its first 12 hours', [loan(T0, null)], T0 + 11 * HOUR, [[0, W, '0 T']]],
+    ['one loan drawn in the millisecond it was recorded: span 1, minimum width, no label', [loan(T0, null)], T0, [[0, 8, null]]],
+    ['36 hours read 2 T, 12 hours 1 T', [loan(T0, T0 + 36 * HOUR), loan(T0, T0 + 12 * HOUR)], T0 + 36 * HOUR, [[0, W, '2 T'], [0, W / 3, '1 T']]],
+    ['a return before the lend gets the minimum width at its start and no label', [loan(T0, T0 + 10 * DAY), loan(T0 + 5 * DAY, T0 + 4 * DAY)], T0, [[0, W, '10 T'], [W / 2, 8, null]]],
+    ['a bar starting at the right end keeps the minimum width and runs past it', [loan(T0, T0 + DAY), loan(T0 + DAY, T0 + DAY)], T0, [[0, W, '1 T'], [W, 8, null]]],
+    ['the label needs a bar wider than 38', [loan(T0, T0 + 100 * DAY), loan(T0, T0 + 13 * DAY), loan(T0, T0 + 12 * DAY)], T0, [[0, W, '100 T'], [0, 39, '13 T'], [0, 36, null]]],
+  ])('%s', (_case, loans, now, expected) => {
+    const layout = timelineLayout(loans, now, W)!;
+    expect(layout.bars.map((b) => [b.left, +b.width.toFixed(6), b.label])).toEqual(expected);
+  });
+
+  test('rows run oldest lending first; the header spans the earliest lend to the latest end (now while out)', () => {
+    const now = T0 + 40 * DAY;
+    const layout = timelineLayout([loan(T0 + 20 * DAY, null, 'neu'), loan(T0, T0 + 2 * DAY, 'alt')], now, W)!;
+    expect(layout.bars.map((b) => b.loan.title)).toEqual(['alt', 'neu']);
+    expect([layout.startDate, layout.endDate]).toEqual(['05.01.2026', LoanItem._fmtDate(now)]);
+  });
+});
+
+describe('timeline view', () => {
+  test('an empty list shows only its text', async () => {
+    await render(
+      <PaperProvider theme={buildLeihlotseTheme()}>
+        <TimelineView loans={[]} />
+      </PaperProvider>,
+    );
+    expect(screen.getByText('Noch keine Leihgaben für die Zeitleiste.')).toBeTruthy();
+  });
+
+  test('each row shows title and borrower, or "—" without one, and a bar in its status colour', async () => {
+    const theme = buildLeihlotseTheme();
+    await render(
+      <PaperProvider theme={theme}>
+        <TimelineView
+          loans={[
+            new LoanItem({ title: 'Zelt', contactName: 'Mika', lentAt: T0, status: 'lost' }),
+            new LoanItem({ title: 'Ball', lentAt: T0 + DAY, returnedAt: T0 + 2 * DAY, status: 'returned' }),
+            new LoanItem({ title: 'Buch', lentAt: T0 + 2 * DAY }),
+          ]}
+        />
+      </PaperProvider>,
+    );
+    expect(screen.getByText('Mika')).toBeTruthy();
+    expect(screen.getAllByText('—')).toHaveLength(2);
+    expect(screen.getAllByTestId('timeline-bar').map((b) => b.props.style[1].backgroundColor)).toEqual([
+      '#E6A100',
+      '#2E7D32',
+      theme.colors.primary,
+    ]);
+  });
+});
