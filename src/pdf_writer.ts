@@ -22,6 +22,7 @@ import {
 
 const _PAGE: [number, number] = [595.28, 841.89];
 const _MARGIN = 28;
+const _CONTENT_WIDTH = _PAGE[0] - 2 * _MARGIN;
 const _BODY_SIZE = 12;
 /** Distance of the baselines of two wrapped lines, as a multiple of the font size. */
 const _LINE_PITCH = 1.2;
@@ -126,13 +127,13 @@ export class PdfWriter {
     const f = this._font({ size: _HEADING_SIZE });
     this._fit(f.height);
     this._outline = { title: text, page: this._page.ref, top: this._y };
-    this._lines([{ x: _MARGIN, lines: this._wrap(text, f, this._contentWidth()) }], f, _BLACK);
+    this._lines([{ x: _MARGIN, lines: this._wrap(text, f, _CONTENT_WIDTH) }], f, _BLACK);
     this._y -= _RULE_GAP;
     this._fit(_RULE_WIDTH);
     this._page.drawRectangle({
       x: _MARGIN,
       y: this._y - _RULE_WIDTH,
-      width: this._contentWidth(),
+      width: _CONTENT_WIDTH,
       height: _RULE_WIDTH,
       color: _BLACK,
     });
@@ -148,7 +149,7 @@ export class PdfWriter {
     this._lines(
       [
         { x: _MARGIN, lines: this._wrap(label, bold, _LABEL_WIDTH), font: bold.font },
-        { x: _MARGIN + _LABEL_WIDTH, lines: this._wrap(value, regular, this._contentWidth() - _LABEL_WIDTH) },
+        { x: _MARGIN + _LABEL_WIDTH, lines: this._wrap(value, regular, _CONTENT_WIDTH - _LABEL_WIDTH) },
       ],
       regular,
       _BLACK,
@@ -159,7 +160,7 @@ export class PdfWriter {
   /** Text over the whole width, wrapping. */
   text(text: string, style: TextStyle = {}): void {
     const f = this._font(style);
-    this._lines([{ x: _MARGIN, lines: this._wrap(text, f, this._contentWidth()) }], f, style.color ?? _BLACK);
+    this._lines([{ x: _MARGIN, lines: this._wrap(text, f, _CONTENT_WIDTH) }], f, style.color ?? _BLACK);
   }
 
   /** Empty space; space that reaches the bottom margin ends the page instead. */
@@ -186,7 +187,7 @@ export class PdfWriter {
     this._fit(f.height + _CAPTION_GAP + _PHOTO_SIDE);
     this.text(caption, { bold: true });
     this.space(_CAPTION_GAP);
-    const perLine = Math.max(1, Math.floor((this._contentWidth() + _PHOTO_GAP) / (_PHOTO_SIDE + _PHOTO_GAP)));
+    const perLine = Math.max(1, Math.floor((_CONTENT_WIDTH + _PHOTO_GAP) / (_PHOTO_SIDE + _PHOTO_GAP)));
     for (let i = 0; i < images.length; i += perLine) {
       if (i > 0) this.space(_PHOTO_GAP);
       this._fit(_PHOTO_SIDE);
@@ -199,10 +200,6 @@ export class PdfWriter {
   async save(): Promise<Uint8Array> {
     if (this._outline) this._addOutline(this._outline);
     return this._doc.save();
-  }
-
-  private _contentWidth(): number {
-    return _PAGE[0] - 2 * _MARGIN;
   }
 
   private _newPage(): PDFPage {

@@ -208,6 +208,15 @@ describe('content', () => {
     expect(pdf.pages[0].images).toEqual([expect.objectContaining({ pixelWidth: 160, pixelHeight: 120 })]);
   });
 
+  test('a photo read as a view into a larger buffer is embedded too', async () => {
+    const path = storePhoto('1.jpg');
+    const padded = new Uint8Array(CAMERA_JPEG.length + 16);
+    padded.set(CAMERA_JPEG, 8);
+    jest.spyOn(fakeFiles, '_read').mockReturnValueOnce(padded.subarray(8, 8 + CAMERA_JPEG.length));
+    const { pdf } = await exported(loan({ photos: [path] }));
+    expect(pdf.pages[0].images).toEqual([expect.objectContaining({ pixelWidth: 160, pixelHeight: 120 })]);
+  });
+
   test('a PNG photo is embedded as well', async () => {
     const { pdf } = await exported(loan({ photos: [storePhoto('scan.png', png())] }));
     expect(pdf.pages[0].images).toEqual([expect.objectContaining({ pixelWidth: 2, pixelHeight: 2 })]);
