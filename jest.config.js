@@ -5,6 +5,8 @@ module.exports = {
   preset: 'jest-expo/android',
   roots: ['<rootDir>/test'],
   setupFiles: ['<rootDir>/test/support/setup.ts'],
+  // Worklets run as plain JavaScript in Jest; its resolver skips the native entry points.
+  resolver: 'react-native-worklets/jest/resolver',
   moduleNameMapper: {
     '^expo-sqlite$': '<rootDir>/test/support/expo_sqlite_node.ts',
     '^@react-native-async-storage/async-storage$':

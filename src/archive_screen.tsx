@@ -94,7 +94,7 @@ export function ArchiveScreen({ navigation }: _Props) {
         data={returned}
         keyExtractor={(loan) => String(loan.id)}
         renderItem={({ item }) => (
-          <_SwipeRow loan={item} onOpen={_open} confirm={_confirmDelete} onDelete={_delete} />
+          <SwipeRow loan={item} onOpen={_open} confirm={_confirmDelete} onDelete={_delete} />
         )}
         contentContainerStyle={styles.listEnd}
       />
@@ -121,7 +121,7 @@ export function ArchiveScreen({ navigation }: _Props) {
 }
 
 /** A returned loan's row that only a swipe from the end side moves, and that asks before it goes. */
-function _SwipeRow({
+function SwipeRow({
   loan,
   onOpen,
   confirm,

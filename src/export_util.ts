@@ -1,8 +1,9 @@
-// Exports for the share sheet: the PDF receipt of one loan, written to the temporary folder and
-// handed on. The share service's answer (null, or the browser's note about its fallback) is passed
+// Exports for the share sheet: the PDF receipt of one loan and the CSV file of all loans, written
+// to the temporary folder and handed on. The share service's answer (null, or the browser's note about its fallback) is passed
 // back for the screen to show.
 import { rgb, type PDFImage } from 'pdf-lib';
 
+import { LoanDb } from './db';
 import { LoanItem } from './models';
 import { PdfWriter } from './pdf_writer';
 import { fileExists, joinPath, makeDir, readBytes, tempDir, writeBytes } from './platform/files';
@@ -83,4 +84,42 @@ export async function exportItemPdf(loan: LoanItem): Promise<string | null> {
   const path = joinPath(tempDir(), _fileName(loan.title));
   await writeBytes(path, bytes);
   return Share.shareFilesWithText([path], `Leih-Beleg: ${loan.title}`);
+}
+
+const _CSV_HEADER = 'Titel;An;Telefon;Wert;Seriennr;Status;Verliehen;Rueckgabe_erwartet;Zurueck;Ort;Tags;Rueckgabe_Notiz';
+
+function _quoted(value: string | null): string {
+  return `"${(value ?? '').replace(/"/g, '""')}"`;
+}
+
+/** One loan as its 12 quoted fields; line breaks and ";" stay inside the quotes. */
+function _csvLine(loan: LoanItem): string {
+  return [
+    loan.title,
+    loan.contactName,
+    loan.contactPhone,
+    loan.value,
+    loan.serial,
+    _statusLabel(loan),
+    _dateOf(loan.lentAt),
+    _dateOf(loan.dueAt),
+    _dateOf(loan.returnedAt),
+    loan.locationLabel,
+    loan.tags.join(', '),
+    loan.returnNote,
+  ]
+    .map(_quoted)
+    .join(';');
+}
+
+/** Writes every loan, newest lent first, to "Leihlotse_Export.csv" (UTF-8, no byte-order mark) and shares it. */
+export async function exportAllCsv(): Promise<string | null> {
+  const loans = await LoanDb.instance.query();
+  const lines = [_CSV_HEADER];
+  for (const loan of loans) lines.push(_csvLine(loan));
+  const text = `${lines.join('\n')}\n`;
+  await makeDir(tempDir());
+  const path = joinPath(tempDir(), 'Leihlotse_Export.csv');
+  await writeBytes(path, new TextEncoder().encode(text));
+  return Share.shareFilesWithText([path], `Leihlotse — CSV-Export (${loans.length} Einträge)`);
 }

@@ -1,6 +1,6 @@
 // One loan as a list row (home screen and archive), and the coloured status label at its end.
-import { memo } from 'react';
-import { Image, StyleSheet, View } from 'react-native';
+import { memo, useRef } from 'react';
+import { Image, StyleSheet, View, type GestureResponderEvent } from 'react-native';
 import { Card, Icon, Text, useTheme } from 'react-native-paper';
 
 import { useFileUri } from './file_image';
@@ -8,6 +8,7 @@ import type { LoanItem } from './models';
 import type { LeihlotseTheme } from './theme';
 
 const _THUMB = 72;
+const _TAP_SLOP = 10;
 
 const _STATUS: Record<string, { color: string | null; icon: string; label: string }> = {
   returned: { color: '#2E7D32', icon: 'check-circle-outline', label: 'zurück' },
@@ -48,12 +49,25 @@ function Thumbnail({ path }: { path: string | undefined }) {
 
 function LoanTileRow({ loan, onPress }: { loan: LoanItem; onPress: () => void }) {
   const { leihlotse } = useTheme<LeihlotseTheme>();
+  // A finger that slid across the row (a swipe, a scroll) did not tap it; the browser reports
+  // a click on release all the same.
+  const pressedAt = useRef<{ x: number; y: number } | null>(null);
+  const onPressIn = (e: GestureResponderEvent) => {
+    pressedAt.current = { x: e.nativeEvent.pageX, y: e.nativeEvent.pageY };
+  };
+  const onTap = (e: GestureResponderEvent) => {
+    const from = pressedAt.current;
+    const { pageX, pageY } = e.nativeEvent;
+    if (from && pageX !== undefined && Math.hypot(pageX - from.x, pageY - from.y) > _TAP_SLOP) return;
+    onPress();
+  };
   return (
     <Card
       mode="elevated"
       elevation={leihlotse.card.elevation}
       style={[styles.card, { borderRadius: leihlotse.card.radius }]}
-      onPress={onPress}
+      onPressIn={onPressIn}
+      onPress={onTap}
       accessibilityRole="button"
     >
       <View style={[styles.row, { borderRadius: leihlotse.card.radius }]}>

@@ -31,6 +31,7 @@ import { trackStackDepth } from './platform/back_navigation';
 import { DatabaseInUseError } from './platform/database_in_use';
 import { initFiles } from './platform/files';
 import { ReturnScreen } from './return_screen';
+import { SettingsScreen } from './settings_screen';
 import { useScreenLife } from './screen_life';
 import { SegmentedToggle, type TogglePart } from './segmented_toggle';
 import { getDigestInterval } from './settings';
@@ -122,6 +123,7 @@ export function LeihlotseApp({ startupProblem }: { startupProblem?: string }) {
               <_Stack.Screen name="detail" component={DetailScreen} />
               <_Stack.Screen name="return" component={ReturnScreen} />
               <_Stack.Screen name="archive" component={ArchiveScreen} />
+              <_Stack.Screen name="settings" component={SettingsScreen} />
             </_Stack.Navigator>
           </NavigationContainer>
           <DialogHost />
@@ -265,7 +267,7 @@ export function HomeScreen({ navigation, route }: NativeStackScreenProps<RootSta
     <View style={[styles.fill, { backgroundColor: theme.leihlotse.screenBackground }]}>
       <TopBar title="Leihlotse">
         <TopBarAction icon="archive-outline" tooltip="Archiv" onPress={() => navigation.navigate('archive')} />
-        <TopBarAction icon="cog-outline" tooltip="Einstellungen" onPress={() => undefined} />
+        <TopBarAction icon="cog-outline" tooltip="Einstellungen" onPress={() => navigation.navigate('settings')} />
       </TopBar>
       <TextInput
         mode="outlined"

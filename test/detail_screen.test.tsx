@@ -366,11 +366,16 @@ describe('the return', () => {
     fakeCamera.cancelNext();
     const loan = await storeLoan();
     await openReturn(loan);
-    const spy = jest.spyOn(LoanDb.instance, 'update');
-    await act(async () => {
-      void confirmReturn();
-      void confirmReturn();
+    const real = LoanDb.instance.update.bind(LoanDb.instance);
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((r) => (release = r));
+    const spy = jest.spyOn(LoanDb.instance, 'update').mockImplementation(async (item) => {
+      await held;
+      return real(item);
     });
+    await confirmReturn();
+    await confirmReturn();
+    await act(async () => release());
     await settle();
     expect(spy).toHaveBeenCalledTimes(1);
     spy.mockRestore();

@@ -54,10 +54,15 @@ describe('loan tile', () => {
     }
   });
 
-  test('tapping the row runs its action', async () => {
+  test.each([
+    ['a tap runs the action', 13, 1],
+    ['a finger that slid across the row (a swipe) does not', 200, 0],
+  ])('%s', async (_case, releaseX, calls) => {
     const onPress = await renderTile({});
-    await fireEvent.press(screen.getByText('Bohrmaschine'));
-    expect(onPress).toHaveBeenCalledTimes(1);
+    const row = screen.getByText('Bohrmaschine');
+    await fireEvent(row, 'pressIn', { nativeEvent: { pageX: 10, pageY: 50 } });
+    await fireEvent.press(row, { nativeEvent: { pageX: releaseX, pageY: 52 } });
+    expect(onPress).toHaveBeenCalledTimes(calls);
   });
 });
 

@@ -2,3 +2,4 @@
 import 'react-native-gesture-handler/jestSetup';
 
 jest.mock('react-native-safe-area-context', () => jest.requireActual('react-native-safe-area-context/jest/mock').default);
+jest.mock('react-native-reanimated', () => jest.requireActual('react-native-reanimated/mock'));

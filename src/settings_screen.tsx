@@ -1,0 +1,199 @@
+// The four settings, each stored the moment it changes, and the CSV export of all loans.
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useEffect, useRef, useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Card, List, Switch, Text, TextInput, useTheme } from 'react-native-paper';
+
+import { ChoiceChips, RadioChoices } from './choices';
+import { exportAllCsv } from './export_util';
+import type { RootStack } from './navigation';
+import { Notifications } from './notifications';
+import { useScreenLife } from './screen_life';
+import {
+  getCaptureLocation,
+  getDigestInterval,
+  getOwnerName,
+  getReminderLeadDays,
+  setCaptureLocation,
+  setDigestInterval,
+  setOwnerName,
+  setReminderLeadDays,
+} from './settings';
+import { showSnack } from './snack_bar';
+import type { LeihlotseTheme } from './theme';
+import { TopBar } from './top_bar';
+
+type _Props = NativeStackScreenProps<RootStack, 'settings'>;
+
+const _INTERVALS = [
+  { label: 'Aus', value: 'off' },
+  { label: 'Wöchentlich', value: 'weekly' },
+  { label: 'Monatlich', value: 'monthly' },
+] as const;
+
+function _leadLabel(days: number): string {
+  return days === 0 ? 'am Tag' : `${days} Tag${days >= 2 ? 'e' : ''} vorher`;
+}
+
+const _LEAD_CHOICES = [0, 1, 2, 3].map((days) => ({ value: days, label: _leadLabel(days) }));
+
+function _errorText(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
+}
+
+export function SettingsScreen({ navigation }: _Props) {
+  const theme = useTheme<LeihlotseTheme>();
+  const life = useScreenLife();
+  const [name, setName] = useState('');
+  const [interval, setInterval] = useState('weekly');
+  const [leadDays, setLeadDays] = useState(1);
+  const [captureLocation, setCapture] = useState(false);
+  const [loaded, setLoaded] = useState(false);
+  // What the name field holds, for the last store on leaving; null until the stored name is known,
+  // so leaving early never overwrites it with the still-empty field.
+  const nameOnLeave = useRef<string | null>(null);
+  // Interval changes run one after another, so the scheduler always ends with the last choice.
+  const intervalChain = useRef<Promise<void>>(Promise.resolve());
+
+  useEffect(() => {
+    const _load = async () => {
+      const stored = await getOwnerName();
+      if (!life.shown) return;
+      nameOnLeave.current = stored;
+      setName(stored);
+      const storedInterval = await getDigestInterval();
+      const storedLead = await getReminderLeadDays();
+      const storedCapture = await getCaptureLocation();
+      if (!life.shown) return;
+      setInterval(storedInterval);
+      setLeadDays(storedLead);
+      setCapture(storedCapture);
+      setLoaded(true);
+    };
+    _load().catch(() => undefined);
+    return () => {
+      if (nameOnLeave.current !== null) setOwnerName(nameOnLeave.current).catch(() => undefined);
+    };
+  }, [life]);
+
+  const onName = (text: string) => {
+    nameOnLeave.current = text;
+    setName(text);
+    setOwnerName(text).catch(() => undefined);
+  };
+
+  const _setInterval = (value: string) => {
+    setInterval(value);
+    intervalChain.current = intervalChain.current.then(async () => {
+      await setDigestInterval(value);
+      await Notifications.scheduleDigest(value);
+    }).catch(() => undefined);
+  };
+
+  const onLead = (days: number) => {
+    setLeadDays(days);
+    setReminderLeadDays(days).catch(() => undefined);
+  };
+
+  const onCapture = (on: boolean) => {
+    setCapture(on);
+    setCaptureLocation(on).catch(() => undefined);
+  };
+
+  const onExport = async () => {
+    try {
+      const note = await exportAllCsv();
+      if (note !== null && life.shown) showSnack(note);
+    } catch (e) {
+      if (life.shown) showSnack(`Export fehlgeschlagen: ${_errorText(e)}`);
+    }
+  };
+
+  if (!loaded) {
+    return (
+      <View style={[styles.center, { backgroundColor: theme.leihlotse.screenBackground }]}>
+        <ActivityIndicator accessibilityLabel="Lädt" />
+      </View>
+    );
+  }
+
+  const card = { borderRadius: theme.leihlotse.card.radius };
+  return (
+    <View style={[styles.fill, { backgroundColor: theme.leihlotse.screenBackground }]}>
+      <TopBar title="Einstellungen" onBack={() => navigation.goBack()} />
+      <ScrollView contentContainerStyle={styles.body}>
+        <Text variant="titleMedium" style={styles.heading}>
+          Dein Name
+        </Text>
+        <TextInput
+          mode="outlined"
+          value={name}
+          onChangeText={onName}
+          placeholder="z.B. Mika"
+          accessibilityLabel="z.B. Mika"
+          autoCapitalize="words"
+          style={{ backgroundColor: theme.leihlotse.input.fill }}
+          outlineStyle={{ borderRadius: theme.leihlotse.input.radius }}
+        />
+        <Text style={styles.grey}>{'Steht in der Leih-Nachricht: „…von Mika geliehen"'}</Text>
+
+        <Text variant="titleMedium" style={styles.heading}>
+          Erinnerungs-Report
+        </Text>
+        <Text style={styles.grey}>Regelmäßiger Hinweis, was noch verliehen ist.</Text>
+        <Card mode="elevated" elevation={theme.leihlotse.card.elevation} style={card}>
+          <RadioChoices value={interval} choices={_INTERVALS} onChoose={_setInterval} />
+        </Card>
+
+        <Text variant="titleMedium" style={styles.heading}>
+          Rückgabe-Erinnerung
+        </Text>
+        <Text style={styles.grey}>Wie früh vor dem Rückgabe-Termin erinnern?</Text>
+        <ChoiceChips value={leadDays} choices={_LEAD_CHOICES} onChoose={onLead} />
+
+        <Text variant="titleMedium" style={styles.heading}>
+          Datenschutz
+        </Text>
+        <Card mode="elevated" elevation={theme.leihlotse.card.elevation} style={card}>
+          <List.Item
+            title="Ort automatisch erfassen"
+            description="Standort beim Verleihen per GPS bestimmen (sonst frei eintippbar)."
+            descriptionNumberOfLines={3}
+            right={() => (
+              <Switch
+                value={captureLocation}
+                onValueChange={onCapture}
+                accessibilityLabel="Ort automatisch erfassen"
+                aria-checked={captureLocation}
+              />
+            )}
+          />
+        </Card>
+
+        <Text variant="titleMedium" style={styles.heading}>
+          Export
+        </Text>
+        <Card mode="elevated" elevation={theme.leihlotse.card.elevation} style={card}>
+          <List.Item
+            title="Alle als CSV exportieren"
+            description="Backup / Buchhaltung — teilen oder speichern"
+            left={(props) => <List.Icon {...props} icon="table" />}
+            onPress={() => void onExport()}
+            accessibilityRole="button"
+          />
+        </Card>
+
+        <Text style={[styles.grey, styles.version]}>Leihlotse · v1.0</Text>
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  body: { padding: 16, gap: 10, paddingBottom: 32 },
+  heading: { fontWeight: '700', marginTop: 8 },
+  grey: { color: '#757575' },
+  version: { textAlign: 'center', marginTop: 16 },
+});

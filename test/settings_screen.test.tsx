@@ -1,0 +1,153 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { DeviceEventEmitter } from 'react-native';
+
+import { LeihlotseApp } from '../src/main';
+import { fakeScheduler } from './support/fake_scheduler';
+import { fakeShare } from './support/fake_share';
+
+jest.mock('../src/platform/files', () => jest.requireActual('./support/fake_files'));
+jest.mock('../src/platform/scheduler', () => jest.requireActual('./support/fake_scheduler'));
+jest.mock('../src/platform/camera', () => jest.requireActual('./support/fake_camera'));
+jest.mock('../src/platform/contacts', () => jest.requireActual('./support/fake_contacts'));
+jest.mock('../src/platform/location', () => jest.requireActual('./support/fake_location'));
+jest.mock('../src/platform/share', () => jest.requireActual('./support/fake_share'));
+jest.mock('../src/platform/launcher', () => jest.requireActual('./support/fake_launcher'));
+
+const DIGEST = 1_000_000;
+
+async function openSettings() {
+  await render(<LeihlotseApp />);
+  await waitFor(() => expect(screen.queryByLabelText('Lädt')).toBeNull());
+  await fireEvent.press(screen.getByLabelText('Einstellungen'));
+  await screen.findByText('Einstellungen', { exact: true });
+}
+
+const stored = async (key: string) => JSON.parse((await AsyncStorage.getItem(key)) ?? 'null');
+// AsyncStorage is the library's own Jest mock: its calls are recorded already.
+const setItemCalls = () => (AsyncStorage.setItem as jest.Mock).mock.calls.map((c) => c.slice(0, 2));
+const settle = () => act(async () => new Promise((r) => setTimeout(r, 20)));
+
+beforeEach(async () => {
+  fakeScheduler.reset();
+  fakeShare.reset();
+  await AsyncStorage.clear();
+});
+
+describe('settings screen', () => {
+  test('shows the stored settings and every section', async () => {
+    await AsyncStorage.multiSet([
+      ['ownerName', '"Kim"'],
+      ['digestInterval', '"monthly"'],
+      ['reminderLeadDays', '2'],
+      ['captureLocation', 'true'],
+    ]);
+    await openSettings();
+    expect(screen.getByLabelText('z.B. Mika').props.value).toBe('Kim');
+    expect(screen.getByText('Steht in der Leih-Nachricht: „…von Mika geliehen"')).toBeTruthy();
+    for (const text of ['Erinnerungs-Report', 'Rückgabe-Erinnerung', 'Datenschutz', 'Export', 'Leihlotse · v1.0']) {
+      expect(screen.getByText(text)).toBeTruthy();
+    }
+    expect(screen.getByRole('radio', { name: 'Monatlich' })).toBeChecked();
+    expect(screen.getByRole('radio', { name: '2 Tage vorher' })).toBeChecked();
+    for (const label of ['am Tag', '1 Tag vorher', '3 Tage vorher']) expect(screen.getByText(label)).toBeTruthy();
+    expect(screen.getByLabelText('Ort automatisch erfassen').props['aria-checked']).toBe(true);
+  });
+
+  test('the name is stored on every keystroke and once more on leaving', async () => {
+    await openSettings();
+    await fireEvent.changeText(screen.getByLabelText('z.B. Mika'), 'Mi');
+    await settle();
+    expect(await stored('ownerName')).toBe('Mi');
+    await fireEvent.changeText(screen.getByLabelText('z.B. Mika'), '  Mika ');
+    const before = setItemCalls().length;
+    await fireEvent.press(screen.getByLabelText('Back'));
+    await settle();
+    expect(setItemCalls().slice(before)).toEqual([['ownerName', '"Mika"']]);
+    expect(await stored('ownerName')).toBe('Mika');
+  });
+
+  test('leaving before the settings are loaded keeps the stored name', async () => {
+    await AsyncStorage.setItem('ownerName', '"Kim"');
+    await render(<LeihlotseApp />);
+    await waitFor(() => expect(screen.queryByLabelText('Lädt')).toBeNull());
+    // The name is still being read when the user leaves with the system Back.
+    let answer: (value: string | null) => void = () => undefined;
+    (AsyncStorage.getItem as jest.Mock).mockImplementationOnce(() => new Promise((r) => (answer = r)));
+    await fireEvent.press(screen.getByLabelText('Einstellungen'));
+    expect(screen.getByLabelText('Lädt')).toBeTruthy();
+    const before = setItemCalls().length;
+    await act(async () => {
+      DeviceEventEmitter.emit('hardwareBackPress');
+    });
+    await waitFor(() => expect(screen.queryByLabelText('Lädt')).toBeNull());
+    expect(screen.getByText('Noch nichts verliehen!', { exact: false })).toBeTruthy();
+    await act(async () => answer('"Kim"'));
+    await settle();
+    expect(setItemCalls().slice(before)).toEqual([]);
+    expect(await stored('ownerName')).toBe('Kim');
+  });
+
+  test.each([
+    ['Aus', 'off', []],
+    ['Monatlich', 'monthly', [expect.objectContaining({ id: DIGEST, kind: 'monthly', day: 1, hour: 10 })]],
+    ['Wöchentlich', 'weekly', [expect.objectContaining({ id: DIGEST, kind: 'every', seconds: 604800 })]],
+  ])('"%s" is stored and the digest rescheduled', async (label, value, pending) => {
+    await openSettings();
+    await fireEvent.press(screen.getByText(label));
+    await settle();
+    expect(await stored('digestInterval')).toBe(value);
+    expect(fakeScheduler.pending()).toEqual(pending);
+  });
+
+  test('quick changes of the interval end with the last choice on the scheduler', async () => {
+    await openSettings();
+    // The first choice is slow to store; the later ones must not overtake it.
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((r) => (release = r));
+    const setItem = AsyncStorage.setItem as jest.Mock;
+    const store = setItem.getMockImplementation()!;
+    setItem.mockImplementationOnce(async (...args: Parameters<typeof store>) => {
+      await held;
+      return store(...args);
+    });
+    await fireEvent.press(screen.getByText('Monatlich'));
+    await fireEvent.press(screen.getByText('Wöchentlich'));
+    await fireEvent.press(screen.getByText('Aus'));
+    await act(async () => release());
+    await settle();
+    expect(screen.getByRole('radio', { name: 'Aus' })).toBeChecked();
+    expect(await stored('digestInterval')).toBe('off');
+    expect(fakeScheduler.pending()).toEqual([]);
+  });
+
+  test('lead-time chips and the GPS switch are shown and stored at once; the selected chip again stores again', async () => {
+    await openSettings();
+    await fireEvent.press(screen.getByText('am Tag'));
+    await settle();
+    expect(await stored('reminderLeadDays')).toBe(0);
+    expect(screen.getByRole('radio', { name: 'am Tag' })).toBeChecked();
+    const before = setItemCalls().length;
+    await fireEvent.press(screen.getByText('am Tag'));
+    await settle();
+    expect(setItemCalls().slice(before)).toEqual([['reminderLeadDays', '0']]);
+    const gps = () => screen.getByLabelText('Ort automatisch erfassen');
+    expect(gps().props['aria-checked']).toBe(false);
+    await fireEvent(gps(), 'valueChange', true);
+    await settle();
+    expect(await stored('captureLocation')).toBe(true);
+    expect(gps().props['aria-checked']).toBe(true);
+  });
+
+  test('the export shares the CSV, and a failure says so', async () => {
+    await openSettings();
+    await fireEvent.press(screen.getByText('Alle als CSV exportieren'));
+    await settle();
+    expect(fakeShare.calls).toEqual([
+      { op: 'files', paths: ['/data/cache/Leihlotse_Export.csv'], text: 'Leihlotse — CSV-Export (0 Einträge)' },
+    ]);
+    fakeShare.failNext(new Error('kein Ziel'));
+    await fireEvent.press(screen.getByText('Alle als CSV exportieren'));
+    expect(await screen.findByText('Export fehlgeschlagen: kein Ziel')).toBeTruthy();
+  });
+});
