@@ -11,6 +11,7 @@ import { LoanItem } from '../src/models';
 import { fakeFiles } from '../test/support/fake_files';
 import { jpegFixture, type Rgb } from '../test/support/jpeg_fixture';
 import { readPdf } from '../test/support/pdf_reader';
+import { median, now } from './bench_support';
 
 jest.mock('../src/platform/files', () => jest.requireActual('../test/support/fake_files'));
 jest.mock('../src/platform/share', () => jest.requireActual('../test/support/fake_share'));
@@ -46,15 +47,6 @@ function _photo(i: number): Uint8Array {
   return bytes;
 }
 
-function _now(): number {
-  return Number(process.hrtime.bigint()) / 1e6;
-}
-
-function _median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-}
-
 const _kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
 
 test(`PDF receipt with ${PHOTOS} photos of ${WIDTH} pixels`, async () => {
@@ -85,9 +77,9 @@ test(`PDF receipt with ${PHOTOS} photos of ${WIDTH} pixels`, async () => {
   for (let i = 0; i < WARM_UP; i++) await exportItemPdf(loan);
   const times: number[] = [];
   for (let i = 0; i < RUNS; i++) {
-    const t = _now();
+    const t = now();
     await exportItemPdf(loan);
-    times.push(_now() - t);
+    times.push(now() - t);
   }
 
   const pdf = fakeFiles.bytesOf(file)!;
@@ -99,7 +91,7 @@ test(`PDF receipt with ${PHOTOS} photos of ${WIDTH} pixels`, async () => {
   const ratio = pdf.length / budget;
   const lines = [
     `exportItemPdf, ${PHOTOS} JPEG photos of ${WIDTH} × ${HEIGHT}, median of ${RUNS} runs after ${WARM_UP} warm-up runs`,
-    `  time: ${_median(times).toFixed(1)} ms (fastest ${Math.min(...times).toFixed(1)} ms)`,
+    `  time: ${median(times).toFixed(1)} ms (fastest ${Math.min(...times).toFixed(1)} ms)`,
     `  photos: ${_kb(photoBytes)}, receipt: ${_kb(pdf.length)} (${read.pages.length} pages), ` +
       `overhead ${_kb(pdf.length - photoBytes)}`,
     `  size / (1.05 × photo bytes + 50 KB) = ${ratio.toFixed(3)} (goal ≤ 1: ${ratio <= 1 ? 'met' : 'MISSED'})`,

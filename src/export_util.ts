@@ -89,35 +89,26 @@ export async function exportItemPdf(loan: LoanItem): Promise<string | null> {
 const _CSV_HEADER = 'Titel;An;Telefon;Wert;Seriennr;Status;Verliehen;Rueckgabe_erwartet;Zurueck;Ort;Tags;Rueckgabe_Notiz';
 
 function _quoted(value: string | null): string {
-  return `"${(value ?? '').replace(/"/g, '""')}"`;
+  if (value === null || value === '') return '""';
+  // Most values hold no quote: skip the replace for them, it is the bulk of the work.
+  return value.includes('"') ? `"${value.replace(/"/g, '""')}"` : `"${value}"`;
 }
 
 /** One loan as its 12 quoted fields; line breaks and ";" stay inside the quotes. */
 function _csvLine(loan: LoanItem): string {
-  return [
-    loan.title,
-    loan.contactName,
-    loan.contactPhone,
-    loan.value,
-    loan.serial,
-    _statusLabel(loan),
-    _dateOf(loan.lentAt),
-    _dateOf(loan.dueAt),
-    _dateOf(loan.returnedAt),
-    loan.locationLabel,
-    loan.tags.join(', '),
-    loan.returnNote,
-  ]
-    .map(_quoted)
-    .join(';');
+  return (
+    `${_quoted(loan.title)};${_quoted(loan.contactName)};${_quoted(loan.contactPhone)};${_quoted(loan.value)};` +
+    `${_quoted(loan.serial)};${_quoted(_statusLabel(loan))};${_quoted(_dateOf(loan.lentAt))};` +
+    `${_quoted(_dateOf(loan.dueAt))};${_quoted(_dateOf(loan.returnedAt))};${_quoted(loan.locationLabel)};` +
+    `${_quoted(loan.tags.join(', '))};${_quoted(loan.returnNote)}`
+  );
 }
 
 /** Writes every loan, newest lent first, to "Leihlotse_Export.csv" (UTF-8, no byte-order mark) and shares it. */
 export async function exportAllCsv(): Promise<string | null> {
   const loans = await LoanDb.instance.query();
-  const lines = [_CSV_HEADER];
-  for (const loan of loans) lines.push(_csvLine(loan));
-  const text = `${lines.join('\n')}\n`;
+  let text = `${_CSV_HEADER}\n`;
+  for (const loan of loans) text += `${_csvLine(loan)}\n`;
   await makeDir(tempDir());
   const path = joinPath(tempDir(), 'Leihlotse_Export.csv');
   await writeBytes(path, new TextEncoder().encode(text));

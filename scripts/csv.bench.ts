@@ -1,0 +1,58 @@
+// Benchmark (`npm run bench`): the CSV export of 10,000 loans against the raw query of the same rows
+// on better-sqlite3 in the same run. The export's figure includes reading every row into a record,
+// building the text and encoding it; the file and share services are the in-memory fakes, so disk
+// and share sheet are not part of it. Prints medians and the ratio (goal: at most 2).
+import Database from 'better-sqlite3';
+import * as fs from 'fs';
+import * as os from 'os';
+import * as path from 'path';
+
+import { LoanDb } from '../src/db';
+import { exportAllCsv } from '../src/export_util';
+import * as driver from '../test/support/expo_sqlite_node';
+import { fakeFiles } from '../test/support/fake_files';
+import { median, now, seedLoans } from './bench_support';
+
+jest.mock('../src/platform/files', () => jest.requireActual('../test/support/fake_files'));
+jest.mock('../src/platform/share', () => jest.requireActual('../test/support/fake_share'));
+
+const LOANS = 10_000;
+const WARM_UP = 3;
+const RUNS = 21;
+const GOAL = 2;
+
+test(`CSV export of ${LOANS} loans against the raw query`, async () => {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'leihlotse-bench-'));
+  try {
+    driver.setDatabaseDirectory(dir);
+    await LoanDb.instance.getById(0); // creates the file with its table
+    const raw = new Database(path.join(dir, 'leihlotse.db'));
+    seedLoans(raw, LOANS);
+    const rawQuery = () => raw.prepare('SELECT * FROM loans ORDER BY lentAt DESC').all();
+
+    for (let i = 0; i < WARM_UP; i++) {
+      rawQuery();
+      await exportAllCsv();
+    }
+    const rawTimes: number[] = [];
+    const csvTimes: number[] = [];
+    for (let i = 0; i < RUNS; i++) {
+      let t = now();
+      rawQuery();
+      rawTimes.push(now() - t);
+      t = now();
+      await exportAllCsv();
+      csvTimes.push(now() - t);
+    }
+    raw.close();
+    const size = fakeFiles.bytesOf('/data/cache/Leihlotse_Export.csv')!.length;
+    const ratio = median(csvTimes) / median(rawTimes);
+    process.stdout.write(
+      `\nCSV export vs raw query, ${LOANS} loans, median of ${RUNS} runs after ${WARM_UP} warm-up runs\n` +
+        `  raw query ${median(rawTimes).toFixed(1)} ms, export ${median(csvTimes).toFixed(1)} ms ` +
+        `(${(size / 1024).toFixed(0)} KB), ratio ${ratio.toFixed(2)} (goal ≤ ${GOAL}: ${ratio <= GOAL ? 'met' : 'MISSED'})\n\n`,
+    );
+  } finally {
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
+}, 300_000);
