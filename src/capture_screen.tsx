@@ -2,7 +2,7 @@
 // the edit of an existing loan. Saving stores the records, plans their reminders and, on request,
 // shares the lend message with the photos.
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { ScrollView, StyleSheet, View, type TextInput as NativeTextInput } from 'react-native';
 import { Button, Chip, List, Text, TextInput, useTheme } from 'react-native-paper';
 import { DatePickerModal, en, registerTranslation } from 'react-native-paper-dates';
@@ -331,7 +331,7 @@ export function CaptureScreen({ navigation, route }: _Props) {
     else await _saveSingle(s, share);
   };
 
-  const inputStyle = [styles.input, { backgroundColor: theme.leihlotse.input.fill }];
+  const inputStyle = { backgroundColor: theme.leihlotse.input.fill };
   const outline = { borderRadius: theme.leihlotse.input.radius, borderWidth: 0 };
   const chipStyle = { borderRadius: theme.leihlotse.chip.radius };
 
@@ -359,70 +359,33 @@ export function CaptureScreen({ navigation, route }: _Props) {
             description={batch.length > 0 ? `${batch.length} Einträge an dieselbe Person` : undefined}
             style={styles.section}
           >
-            <TextInput
-              ref={batchRef}
-              mode="outlined"
+            <EntryInput
+              inputRef={batchRef}
               label="Gegenstand + Enter"
-              placeholder="z.B. Bohrmaschine"
-              accessibilityLabel="Gegenstand + Enter"
+              hint="z.B. Bohrmaschine"
+              addLabel="Gegenstand hinzufügen"
               value={batchInput}
               onChangeText={setBatchInput}
-              returnKeyType="next"
-              submitBehavior="submit"
-              onSubmitEditing={_addBatch}
-              style={inputStyle}
-              outlineStyle={outline}
-              right={<TextInput.Icon icon="plus" accessibilityLabel="Gegenstand hinzufügen" onPress={_addBatch} />}
-            />
-            {batch.length > 0 ? (
-              <>
-                <View style={styles.chips}>
-                  {batch.map((entry) => (
-                    <Chip
-                      key={entry}
-                      style={chipStyle}
-                      onClose={() => setBatch((list) => list.filter((t) => t !== entry))}
-                      closeIconAccessibilityLabel={`${entry} entfernen`}
-                    >
-                      {entry}
-                    </Chip>
-                  ))}
-                </View>
-                <Text style={styles.note}>{'Das Feld „Was?" oben wird dann ignoriert.'}</Text>
-              </>
-            ) : null}
+              onAdd={_addBatch}
+              entries={batch}
+              onRemove={(entry) => setBatch((list) => list.filter((t) => t !== entry))}
+            >
+              <Text style={styles.note}>{'Das Feld „Was?" oben wird dann ignoriert.'}</Text>
+            </EntryInput>
           </List.Accordion>
         ) : null}
 
-        <TextInput
-          ref={tagRef}
-          mode="outlined"
+        <EntryInput
+          inputRef={tagRef}
           label="Tag eingeben + Enter"
-          placeholder="z.B. Brettspiel"
-          accessibilityLabel="Tag eingeben + Enter"
+          hint="z.B. Brettspiel"
+          addLabel="Tag hinzufügen"
           value={tagInput}
           onChangeText={setTagInput}
-          returnKeyType="next"
-          submitBehavior="submit"
-          onSubmitEditing={_addTag}
-          style={inputStyle}
-          outlineStyle={outline}
-          right={<TextInput.Icon icon="plus" accessibilityLabel="Tag hinzufügen" onPress={_addTag} />}
+          onAdd={_addTag}
+          entries={tags}
+          onRemove={(tag) => setTags((list) => list.filter((t) => t !== tag))}
         />
-        {tags.length > 0 ? (
-          <View style={styles.chips}>
-            {tags.map((tag) => (
-              <Chip
-                key={tag}
-                style={chipStyle}
-                onClose={() => setTags((list) => list.filter((t) => t !== tag))}
-                closeIconAccessibilityLabel={`${tag} entfernen`}
-              >
-                {tag}
-              </Chip>
-            ))}
-          </View>
-        ) : null}
 
         <TextInput
           mode="outlined"
@@ -571,6 +534,70 @@ export function CaptureScreen({ navigation, route }: _Props) {
   );
 }
 
+/** A text input whose entries are added with Enter or its plus button and shown as removable chips. */
+function EntryInput({
+  inputRef,
+  label,
+  hint,
+  addLabel,
+  value,
+  onChangeText,
+  onAdd,
+  entries,
+  onRemove,
+  children,
+}: {
+  inputRef: RefObject<NativeTextInput | null>;
+  label: string;
+  hint: string;
+  addLabel: string;
+  value: string;
+  onChangeText: (text: string) => void;
+  onAdd: () => void;
+  entries: readonly string[];
+  onRemove: (entry: string) => void;
+  /** Shown below the chips while there are entries. */
+  children?: ReactNode;
+}) {
+  const theme = useTheme<LeihlotseTheme>();
+  return (
+    <>
+      <TextInput
+        ref={inputRef}
+        mode="outlined"
+        label={label}
+        placeholder={hint}
+        accessibilityLabel={label}
+        value={value}
+        onChangeText={onChangeText}
+        returnKeyType="next"
+        submitBehavior="submit"
+        onSubmitEditing={onAdd}
+        style={{ backgroundColor: theme.leihlotse.input.fill }}
+        outlineStyle={{ borderRadius: theme.leihlotse.input.radius, borderWidth: 0 }}
+        right={<TextInput.Icon icon="plus" accessibilityLabel={addLabel} onPress={onAdd} />}
+      />
+      {entries.length > 0 ? (
+        <>
+          <View style={styles.chips}>
+            {entries.map((entry) => (
+              <Chip
+                key={entry}
+                style={{ borderRadius: theme.leihlotse.chip.radius }}
+                onClose={() => onRemove(entry)}
+                closeIconAccessibilityLabel={`${entry} entfernen`}
+              >
+                {entry}
+              </Chip>
+            ))}
+          </View>
+          {children}
+        </>
+      ) : null}
+    </>
+  );
+}
+
 function _initialForm(existing: LoanItem | undefined, prefill: CapturePrefill | undefined) {
   if (existing) {
     return {
@@ -604,7 +631,6 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   form: { padding: 16, gap: 12, paddingBottom: 32 },
   caption: { fontWeight: '700', color: '#616161' },
-  input: {},
   section: { backgroundColor: 'transparent', paddingHorizontal: 0 },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   note: { fontSize: 12, color: '#757575' },

@@ -1,17 +1,10 @@
+import './support/device_fakes';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import { LoanDb } from '../src/db';
 import { LeihlotseApp } from '../src/main';
 import { LoanItem } from '../src/models';
 import { fakeScheduler } from './support/fake_scheduler';
-
-jest.mock('../src/platform/files', () => jest.requireActual('./support/fake_files'));
-jest.mock('../src/platform/scheduler', () => jest.requireActual('./support/fake_scheduler'));
-jest.mock('../src/platform/camera', () => jest.requireActual('./support/fake_camera'));
-jest.mock('../src/platform/contacts', () => jest.requireActual('./support/fake_contacts'));
-jest.mock('../src/platform/location', () => jest.requireActual('./support/fake_location'));
-jest.mock('../src/platform/share', () => jest.requireActual('./support/fake_share'));
-jest.mock('../src/platform/launcher', () => jest.requireActual('./support/fake_launcher'));
 
 // The swipe itself is the gesture library's (and is walked in the browser tests); here a row offers
 // what a finished swipe from the end side does: it opens, and the row may be closed again.

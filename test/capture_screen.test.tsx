@@ -1,33 +1,18 @@
+import './support/device_fakes';
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { useEffect } from 'react';
-import { Text } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
 
-import { CaptureScreen } from '../src/capture_screen';
 import { LoanDb } from '../src/db';
-import { DialogHost } from '../src/dialog_host';
 import { LeihlotseApp } from '../src/main';
 import { LoanItem } from '../src/models';
-import { openForResult, type RootStack, type ScreenResults } from '../src/navigation';
-import { SnackHost } from '../src/snack_bar';
-import { buildLeihlotseTheme } from '../src/theme';
+import type { RootStack } from '../src/navigation';
 import { fakeCamera } from './support/fake_camera';
 import { fakeContacts } from './support/fake_contacts';
 import { fakeFiles } from './support/fake_files';
 import { fakeLocation } from './support/fake_location';
 import { fakeScheduler } from './support/fake_scheduler';
 import { fakeShare } from './support/fake_share';
-
-jest.mock('../src/platform/files', () => jest.requireActual('./support/fake_files'));
-jest.mock('../src/platform/scheduler', () => jest.requireActual('./support/fake_scheduler'));
-jest.mock('../src/platform/camera', () => jest.requireActual('./support/fake_camera'));
-jest.mock('../src/platform/contacts', () => jest.requireActual('./support/fake_contacts'));
-jest.mock('../src/platform/location', () => jest.requireActual('./support/fake_location'));
-jest.mock('../src/platform/share', () => jest.requireActual('./support/fake_share'));
-jest.mock('../src/platform/launcher', () => jest.requireActual('./support/fake_launcher'));
+import { openScreen } from './support/open_screen';
 
 // The date picker is the toolkit's; what matters here is what the screen asks of it and takes from it.
 type PickerProps = { locale: string; date: Date; validRange: { startDate: Date; endDate: Date }; onConfirm: (p: { date?: Date }) => void };
@@ -64,31 +49,8 @@ async function openNewLoan(): Promise<void> {
   await screen.findByText('Fotos (optional)');
 }
 
-/** The capture screen opened for `params` by a bare opener that shows what came back. */
-async function openCapture(params: Omit<RootStack['capture'], 'requestId'>): Promise<{ result: () => unknown }> {
-  const Stack = createNativeStackNavigator<RootStack>();
-  const box: { value?: ScreenResults['capture'] | 'none' } = {};
-  function Opener({ navigation }: NativeStackScreenProps<RootStack, 'home'>) {
-    useEffect(() => {
-      void openForResult(navigation, 'capture', params).then((r) => (box.value = r ?? 'none'));
-    }, [navigation]);
-    return <Text>Opener</Text>;
-  }
-  await render(
-    <PaperProvider theme={buildLeihlotseTheme()}>
-      <NavigationContainer>
-        <Stack.Navigator screenOptions={{ headerShown: false }}>
-          <Stack.Screen name="home" component={Opener} />
-          <Stack.Screen name="capture" component={CaptureScreen} />
-        </Stack.Navigator>
-      </NavigationContainer>
-      <DialogHost />
-      <SnackHost />
-    </PaperProvider>,
-  );
-  await screen.findByText('Fotos (optional)');
-  return { result: () => box.value };
-}
+/** The capture screen opened for `params`, recording what it closes with. */
+const openCapture = (params: Omit<RootStack['capture'], 'requestId'>) => openScreen('capture', params, 'Fotos (optional)');
 
 beforeEach(async () => {
   for (const f of [fakeFiles, fakeScheduler, fakeCamera, fakeContacts, fakeLocation, fakeShare]) f.reset();

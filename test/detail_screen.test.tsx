@@ -1,33 +1,16 @@
+import './support/device_fakes';
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { useEffect } from 'react';
-import { Text } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { CaptureScreen } from '../src/capture_screen';
 import { LoanDb } from '../src/db';
-import { DetailScreen, messageLinks, smsNumber } from '../src/detail_screen';
-import { DialogHost } from '../src/dialog_host';
+import { messageLinks, smsNumber } from '../src/detail_screen';
 import { LoanItem, LoanMessage, returnMessage, wholeDays } from '../src/models';
-import { openForResult, type RootStack, type ScreenResults } from '../src/navigation';
-import { ReturnScreen } from '../src/return_screen';
-import { SnackHost } from '../src/snack_bar';
-import { buildLeihlotseTheme } from '../src/theme';
 import { fakeCamera } from './support/fake_camera';
 import { fakeFiles } from './support/fake_files';
 import { fakeLauncher } from './support/fake_launcher';
 import { fakeScheduler } from './support/fake_scheduler';
 import { fakeShare } from './support/fake_share';
-
-jest.mock('../src/platform/files', () => jest.requireActual('./support/fake_files'));
-jest.mock('../src/platform/scheduler', () => jest.requireActual('./support/fake_scheduler'));
-jest.mock('../src/platform/camera', () => jest.requireActual('./support/fake_camera'));
-jest.mock('../src/platform/contacts', () => jest.requireActual('./support/fake_contacts'));
-jest.mock('../src/platform/location', () => jest.requireActual('./support/fake_location'));
-jest.mock('../src/platform/share', () => jest.requireActual('./support/fake_share'));
-jest.mock('../src/platform/launcher', () => jest.requireActual('./support/fake_launcher'));
+import { openScreen } from './support/open_screen';
 
 const HOUR = 3_600_000;
 const DAY = 24 * HOUR;
@@ -38,33 +21,8 @@ async function storeLoan(fields: Partial<ConstructorParameters<typeof LoanItem>[
   return (await LoanDb.instance.getById(id))!;
 }
 
-/** The detail screen opened for `loan` by a bare opener that records what came back. */
-async function openDetail(loan: LoanItem): Promise<{ result: () => unknown }> {
-  const Stack = createNativeStackNavigator<RootStack>();
-  const box: { value?: ScreenResults['detail'] | 'none' } = {};
-  function Opener({ navigation }: NativeStackScreenProps<RootStack, 'home'>) {
-    useEffect(() => {
-      void openForResult(navigation, 'detail', { loan }).then((r) => (box.value = r ?? 'none'));
-    }, [navigation]);
-    return <Text>Opener</Text>;
-  }
-  await render(
-    <PaperProvider theme={buildLeihlotseTheme()}>
-      <NavigationContainer>
-        <Stack.Navigator screenOptions={{ headerShown: false }}>
-          <Stack.Screen name="home" component={Opener} />
-          <Stack.Screen name="detail" component={DetailScreen} />
-          <Stack.Screen name="capture" component={CaptureScreen} />
-          <Stack.Screen name="return" component={ReturnScreen} />
-        </Stack.Navigator>
-      </NavigationContainer>
-      <DialogHost />
-      <SnackHost />
-    </PaperProvider>,
-  );
-  await screen.findByText(/verliehen am /);
-  return { result: () => box.value };
-}
+/** The detail screen opened for `loan`, recording what it closes with. */
+const openDetail = (loan: LoanItem) => openScreen('detail', { loan }, /verliehen am /);
 
 const press = (text: string) => fireEvent.press(screen.getByText(text, { exact: true }));
 // The bar title and the button share their text; the button comes last.

@@ -1,3 +1,4 @@
+import './support/device_fakes';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 
 import { LoanDb } from '../src/db';
@@ -5,14 +6,6 @@ import { LeihlotseApp } from '../src/main';
 import { LoanItem } from '../src/models';
 import { fakeFiles } from './support/fake_files';
 import { fakeScheduler } from './support/fake_scheduler';
-
-jest.mock('../src/platform/files', () => jest.requireActual('./support/fake_files'));
-jest.mock('../src/platform/scheduler', () => jest.requireActual('./support/fake_scheduler'));
-jest.mock('../src/platform/camera', () => jest.requireActual('./support/fake_camera'));
-jest.mock('../src/platform/contacts', () => jest.requireActual('./support/fake_contacts'));
-jest.mock('../src/platform/location', () => jest.requireActual('./support/fake_location'));
-jest.mock('../src/platform/share', () => jest.requireActual('./support/fake_share'));
-jest.mock('../src/platform/launcher', () => jest.requireActual('./support/fake_launcher'));
 
 const DAY = 86_400_000;
 const T0 = new Date(2024, 2, 5, 12, 0).getTime(); // 05.03.2024

@@ -1,17 +1,10 @@
+import './support/device_fakes';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { render, screen } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 
 import { main } from '../src/main';
 import { fakeScheduler } from './support/fake_scheduler';
-
-jest.mock('../src/platform/files', () => jest.requireActual('./support/fake_files'));
-jest.mock('../src/platform/scheduler', () => jest.requireActual('./support/fake_scheduler'));
-jest.mock('../src/platform/camera', () => jest.requireActual('./support/fake_camera'));
-jest.mock('../src/platform/contacts', () => jest.requireActual('./support/fake_contacts'));
-jest.mock('../src/platform/location', () => jest.requireActual('./support/fake_location'));
-jest.mock('../src/platform/share', () => jest.requireActual('./support/fake_share'));
-jest.mock('../src/platform/launcher', () => jest.requireActual('./support/fake_launcher'));
 
 let registered: ComponentType | null = null;
 jest.mock('expo', () => ({

@@ -86,6 +86,21 @@ function _later(): Promise<void> {
   return Promise.resolve();
 }
 
+/**
+ * better-sqlite3's native part is loaded once per Jest worker and keeps the error class of the first
+ * test file that loaded it; later files would get errors that are not `instanceof Error` in their
+ * own realm. Errors leave the driver as this file's own Error, with the same message and code.
+ */
+function _inThisRealm<T>(work: () => T): T {
+  try {
+    return work();
+  } catch (e) {
+    if (e instanceof Error) throw e;
+    const { message, code } = e as { message?: unknown; code?: unknown };
+    throw Object.assign(new Error(String(message ?? e)), code === undefined ? {} : { code });
+  }
+}
+
 export class SQLiteDatabase {
   constructor(
     public readonly databasePath: string,
@@ -104,35 +119,39 @@ export class SQLiteDatabase {
 
   async execAsync(source: string): Promise<void> {
     await _later();
-    this._db().exec(source);
+    _inThisRealm(() => this._db().exec(source));
   }
 
   async runAsync(source: string, ...params: unknown[]): Promise<SQLiteRunResult> {
     await _later();
-    const result = this._prepare(source).run(_bindParams(params));
+    const result = _inThisRealm(() => this._prepare(source).run(_bindParams(params)));
     return { lastInsertRowId: Number(result.lastInsertRowid), changes: result.changes };
   }
 
   async getFirstAsync<T>(source: string, ...params: unknown[]): Promise<T | null> {
     await _later();
-    const statement = this._prepare(source);
-    const bound = _bindParams(params);
-    if (!statement.reader) {
-      statement.run(bound);
-      return null;
-    }
-    return (statement.get(bound) as T | undefined) ?? null;
+    return _inThisRealm(() => {
+      const statement = this._prepare(source);
+      const bound = _bindParams(params);
+      if (!statement.reader) {
+        statement.run(bound);
+        return null;
+      }
+      return (statement.get(bound) as T | undefined) ?? null;
+    });
   }
 
   async getAllAsync<T>(source: string, ...params: unknown[]): Promise<T[]> {
     await _later();
-    const statement = this._prepare(source);
-    const bound = _bindParams(params);
-    if (!statement.reader) {
-      statement.run(bound);
-      return [];
-    }
-    return statement.all(bound) as T[];
+    return _inThisRealm(() => {
+      const statement = this._prepare(source);
+      const bound = _bindParams(params);
+      if (!statement.reader) {
+        statement.run(bound);
+        return [];
+      }
+      return statement.all(bound) as T[];
+    });
   }
 
   async isInTransactionAsync(): Promise<boolean> {
@@ -148,7 +167,7 @@ export class SQLiteDatabase {
     native.refs -= 1;
     if (native.refs > 0) return;
     if (_shared.get(native.path) === native) _shared.delete(native.path);
-    native.db.close();
+    _inThisRealm(() => native.db.close());
     native.closed = true;
   }
 }
@@ -167,7 +186,7 @@ export async function openDatabaseAsync(
     native.refs += 1;
   } else {
     // timeout 0: expo-sqlite sets no busy handler, so a locked file fails at once (SQLITE_BUSY).
-    native = { path: databasePath, db: new Database(databasePath, { timeout: 0 }), refs: 1, closed: false };
+    native = { path: databasePath, db: _inThisRealm(() => new Database(databasePath, { timeout: 0 })), refs: 1, closed: false };
     if (!openOptions.useNewConnection) _shared.set(databasePath, native);
   }
   return new SQLiteDatabase(databasePath, openOptions, native);

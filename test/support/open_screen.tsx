@@ -1,0 +1,48 @@
+// Opens one result-giving screen from a bare opener, with the app's dialogs and messages around it,
+// and records what the screen closes with ('none' for Back).
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
+import { render, screen } from '@testing-library/react-native';
+import { useEffect } from 'react';
+import { Text } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+
+import { CaptureScreen } from '../../src/capture_screen';
+import { DetailScreen } from '../../src/detail_screen';
+import { DialogHost } from '../../src/dialog_host';
+import { openForResult, type RootStack, type ScreenResults } from '../../src/navigation';
+import { ReturnScreen } from '../../src/return_screen';
+import { SnackHost } from '../../src/snack_bar';
+import { buildLeihlotseTheme } from '../../src/theme';
+
+const Stack = createNativeStackNavigator<RootStack>();
+
+export async function openScreen<K extends keyof ScreenResults>(
+  route: K,
+  params: Omit<RootStack[K], 'requestId'>,
+  shownWhen: string | RegExp,
+): Promise<{ result: () => ScreenResults[K] | 'none' | undefined }> {
+  const box: { value?: ScreenResults[K] | 'none' } = {};
+  function Opener({ navigation }: NativeStackScreenProps<RootStack, 'home'>) {
+    useEffect(() => {
+      void openForResult(navigation, route, params).then((r) => (box.value = r ?? 'none'));
+    }, [navigation]);
+    return <Text>Opener</Text>;
+  }
+  await render(
+    <PaperProvider theme={buildLeihlotseTheme()}>
+      <NavigationContainer>
+        <Stack.Navigator screenOptions={{ headerShown: false }}>
+          <Stack.Screen name="home" component={Opener} />
+          <Stack.Screen name="capture" component={CaptureScreen} />
+          <Stack.Screen name="detail" component={DetailScreen} />
+          <Stack.Screen name="return" component={ReturnScreen} />
+        </Stack.Navigator>
+      </NavigationContainer>
+      <DialogHost />
+      <SnackHost />
+    </PaperProvider>,
+  );
+  await screen.findByText(shownWhen);
+  return { result: () => box.value };
+}
