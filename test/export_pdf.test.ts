@@ -414,7 +414,7 @@ describe('file and share', () => {
   });
 });
 
-test('renders a sample receipt to test-results/receipt-sample.png', async () => {
+test('renders a sample receipt to e2e/screenshots/receipt-sample.png for a person to look at', async () => {
   const colours = [
     [[200, 80, 50], [60, 120, 190]],
     [[40, 150, 90], [230, 200, 70]],
@@ -428,7 +428,7 @@ test('renders a sample receipt to test-results/receipt-sample.png', async () => 
   const ret = [storePhoto('ret_0.jpg', jpegFixture(640, 480, { from: [70, 70, 160], to: [250, 250, 210], noise: 12 }))];
   const item = new LoanItem({ ...fullLoan(lend, ret), title: 'Rasenmäher (groß)' });
   await exportItemPdf(item);
-  const out = join(__dirname, '..', 'test-results');
+  const out = join(__dirname, '..', 'e2e', 'screenshots');
   mkdirSync(out, { recursive: true });
   const pdf = await readPdf(fakeFiles.bytesOf(`${TEMP}/Leihlotse_Rasenm_her__gro__.pdf`)!, join(out, 'receipt-sample.png'));
   expect(pdf.pages).toHaveLength(1);
