@@ -2,9 +2,6 @@
 // A `LoanItem` is an immutable value; `toMap` and `fromMap` are the only ways between a record and a
 // row of the table `loans`, including how the list fields are packed into single text columns.
 
-/** The three status texts the app sets. A record read from the database may hold any other text. */
-export type LoanStatus = 'lent' | 'returned' | 'lost';
-
 /** The 19 keys of the map form, in column order. SQL column names are taken from this list only. */
 export const loanKeys = [
   'id',
