@@ -1,7 +1,7 @@
 // What has come back: the returned loans as a list (open one, or swipe it away to delete it), or
 // every loan on the timeline.
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import ReanimatedSwipeable, { type SwipeableMethods } from 'react-native-gesture-handler/ReanimatedSwipeable';
 import { ActivityIndicator, Icon, Text, useTheme } from 'react-native-paper';
@@ -56,28 +56,37 @@ export function ArchiveScreen({ navigation }: _Props) {
     void _load();
   }, [_load]);
 
-  const _open = async (loan: LoanItem) => {
-    await openForResult(navigation, 'detail', { loan });
-    void _load();
-  };
+  // Callbacks shared by every row, so the memoised rows stay as drawn while the list scrolls.
+  const _open = useCallback(
+    (loan: LoanItem) => {
+      void openForResult(navigation, 'detail', { loan }).then(() => _load());
+    },
+    [navigation, _load],
+  );
 
-  const _confirmDelete = (loan: LoanItem) => askConfirm('Löschen?', `„${loan.title}" endgültig löschen?`, 'Löschen');
-
-  const _delete = async (loan: LoanItem) => {
-    // The row is gone from the list at once; should the delete fail, it comes back.
-    setLoans((list) => list.filter((l) => l !== loan));
-    if (loan.id !== null) {
-      try {
-        await Notifications.cancel(loan.id);
-        await LoanDb.instance.delete(loan.id);
-      } catch (e) {
-        if (life.shown) showSnack(`Löschen fehlgeschlagen: ${_errorText(e)}`);
+  const _delete = useCallback(
+    async (loan: LoanItem) => {
+      // The row is gone from the list at once; should the delete fail, it comes back.
+      setLoans((list) => list.filter((l) => l !== loan));
+      if (loan.id !== null) {
+        try {
+          await Notifications.cancel(loan.id);
+          await LoanDb.instance.delete(loan.id);
+        } catch (e) {
+          if (life.shown) showSnack(`Löschen fehlgeschlagen: ${_errorText(e)}`);
+        }
       }
-    }
-    void _load();
-  };
+      void _load();
+    },
+    [life, _load],
+  );
 
-  const returned = loans.filter((l) => l.status === 'returned');
+  const _renderRow = useCallback(
+    ({ item }: { item: LoanItem }) => <SwipeRow loan={item} onOpen={_open} onDelete={_delete} />,
+    [_open, _delete],
+  );
+
+  const returned = useMemo(() => loans.filter((l) => l.status === 'returned'), [loans]);
 
   let body;
   if (viewMode === 'timeline') {
@@ -92,10 +101,8 @@ export function ArchiveScreen({ navigation }: _Props) {
     body = (
       <FlatList
         data={returned}
-        keyExtractor={(loan) => String(loan.id)}
-        renderItem={({ item }) => (
-          <SwipeRow loan={item} onOpen={_open} confirm={_confirmDelete} onDelete={_delete} />
-        )}
+        keyExtractor={_loanKey}
+        renderItem={_renderRow}
         contentContainerStyle={styles.listEnd}
       />
     );
@@ -120,21 +127,23 @@ export function ArchiveScreen({ navigation }: _Props) {
   );
 }
 
+const _loanKey = (loan: LoanItem) => String(loan.id);
+
+const _confirmDelete = (loan: LoanItem) => askConfirm('Löschen?', `„${loan.title}" endgültig löschen?`, 'Löschen');
+
 /** A returned loan's row that only a swipe from the end side moves, and that asks before it goes. */
-function SwipeRow({
+function SwipeRowView({
   loan,
   onOpen,
-  confirm,
   onDelete,
 }: {
   loan: LoanItem;
-  onOpen: (loan: LoanItem) => Promise<void>;
-  confirm: (loan: LoanItem) => Promise<boolean>;
+  onOpen: (loan: LoanItem) => void;
   onDelete: (loan: LoanItem) => Promise<void>;
 }) {
   const swipeable = useRef<SwipeableMethods>(null);
   const onSwipeableOpen = async () => {
-    if (await confirm(loan)) await onDelete(loan);
+    if (await _confirmDelete(loan)) await onDelete(loan);
     else swipeable.current?.close();
   };
   return (
@@ -150,10 +159,12 @@ function SwipeRow({
       overshootRight={false}
       onSwipeableOpen={() => void onSwipeableOpen()}
     >
-      <LoanTile loan={loan} onPress={() => void onOpen(loan)} />
+      <LoanTile loan={loan} onPress={onOpen} />
     </ReanimatedSwipeable>
   );
 }
+
+const SwipeRow = memo(SwipeRowView);
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },

@@ -47,7 +47,7 @@ function Thumbnail({ path }: { path: string | undefined }) {
   );
 }
 
-function LoanTileRow({ loan, onPress }: { loan: LoanItem; onPress: () => void }) {
+function LoanTileRow({ loan, onPress }: { loan: LoanItem; onPress: (loan: LoanItem) => void }) {
   const { leihlotse } = useTheme<LeihlotseTheme>();
   // A finger that slid across the row (a swipe, a scroll) did not tap it; the browser reports
   // a click on release all the same.
@@ -59,7 +59,7 @@ function LoanTileRow({ loan, onPress }: { loan: LoanItem; onPress: () => void })
     const from = pressedAt.current;
     const { pageX, pageY } = e.nativeEvent;
     if (from && pageX !== undefined && Math.hypot(pageX - from.x, pageY - from.y) > _TAP_SLOP) return;
-    onPress();
+    onPress(loan);
   };
   return (
     <Card
@@ -91,7 +91,8 @@ function LoanTileRow({ loan, onPress }: { loan: LoanItem; onPress: () => void })
   );
 }
 
-/** Rows redraw only when their loan or action changes, which keeps long lists cheap. */
+/** Rows redraw only when their loan or action changes; the action gets the loan, so one callback serves
+ * every row of a list and scrolling through thousands of loans redraws none that are already drawn. */
 export const LoanTile = memo(LoanTileRow);
 
 const styles = StyleSheet.create({

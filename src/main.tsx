@@ -2,7 +2,7 @@
 import { NavigationContainer, useNavigationContainerRef } from '@react-navigation/native';
 import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import {
@@ -203,10 +203,14 @@ export function HomeScreen({ navigation, route }: NativeStackScreenProps<RootSta
     });
   };
 
-  const _open = async (loan: LoanItem) => {
-    await openForResult(navigation, 'detail', { loan });
-    void _load(searchNow.current);
-  };
+  // One callback for every row, so the memoised tiles stay as drawn while the list scrolls.
+  const _open = useCallback(
+    (loan: LoanItem) => {
+      void openForResult(navigation, 'detail', { loan }).then(() => _load(searchNow.current));
+    },
+    [navigation, _load],
+  );
+  const _renderLoan = useCallback(({ item }: { item: LoanItem }) => <LoanTile loan={item} onPress={_open} />, [_open]);
 
   const _add = async () => {
     _handleAddResult(await openForResult(navigation, 'capture', {}));
@@ -218,13 +222,22 @@ export function HomeScreen({ navigation, route }: NativeStackScreenProps<RootSta
     void _load(text);
   };
 
-  const openGroup = (name: string) => {
-    const text = name === _NO_CONTACT ? '' : name;
-    searchNow.current = text;
-    setSearch(text);
-    setViewMode('things');
-    void _load(text);
-  };
+  const openGroup = useCallback(
+    (name: string) => {
+      const text = name === _NO_CONTACT ? '' : name;
+      searchNow.current = text;
+      setSearch(text);
+      setViewMode('things');
+      void _load(text);
+    },
+    [_load],
+  );
+  const _renderGroup = useCallback(
+    ({ item }: { item: _Group }) => <PersonCard group={item} onPress={openGroup} />,
+    [openGroup],
+  );
+  // Grouped once per loaded list, not on every draw of the screen.
+  const people = useMemo(() => (viewMode === 'people' ? _buildPeople(loans) : []), [viewMode, loans]);
 
   let body;
   if (otherTab) {
@@ -247,17 +260,17 @@ export function HomeScreen({ navigation, route }: NativeStackScreenProps<RootSta
     body = (
       <FlatList
         data={loans}
-        keyExtractor={(loan) => String(loan.id)}
-        renderItem={({ item }) => <LoanTile loan={item} onPress={() => void _open(item)} />}
+        keyExtractor={_loanKey}
+        renderItem={_renderLoan}
         contentContainerStyle={{ paddingBottom: _LIST_END_SPACE }}
       />
     );
   } else {
     body = (
       <FlatList
-        data={_buildPeople(loans)}
-        keyExtractor={(group) => group.name}
-        renderItem={({ item }) => <PersonCard group={item} onPress={() => openGroup(item.name)} />}
+        data={people}
+        keyExtractor={_groupKey}
+        renderItem={_renderGroup}
         contentContainerStyle={{ paddingBottom: _LIST_END_SPACE }}
       />
     );
@@ -294,17 +307,22 @@ export function HomeScreen({ navigation, route }: NativeStackScreenProps<RootSta
   );
 }
 
-function PersonCard({ group, onPress }: { group: _Group; onPress: () => void }) {
+const _loanKey = (loan: LoanItem) => String(loan.id);
+const _groupKey = (group: _Group) => group.name;
+
+function PersonCardRow({ group, onPress }: { group: _Group; onPress: (name: string) => void }) {
   const theme = useTheme<LeihlotseTheme>();
   const count = group.loans.length;
-  const oldest = Math.min(...group.loans.map((l) => l.lentAt));
+  // A loop, not Math.min(...list): a spread of thousands of arguments can overflow the stack.
+  let oldest = Infinity;
+  for (const l of group.loans) oldest = Math.min(oldest, l.lentAt);
   const initial = group.name.charAt(0).toUpperCase() || '?';
   return (
     <Card
       mode="elevated"
       elevation={theme.leihlotse.card.elevation}
       style={[styles.card, { borderRadius: theme.leihlotse.card.radius }]}
-      onPress={onPress}
+      onPress={() => onPress(group.name)}
       accessibilityRole="button"
     >
       <View style={styles.personRow}>
@@ -320,6 +338,8 @@ function PersonCard({ group, onPress }: { group: _Group; onPress: () => void }) 
     </Card>
   );
 }
+
+const PersonCard = memo(PersonCardRow);
 
 function _EmptyState({ searching }: { searching: boolean }) {
   return (

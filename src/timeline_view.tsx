@@ -1,6 +1,6 @@
 // Loans drawn as bars on one time axis: from the day a thing was lent to the day it came back, or
 // to now while it is still out. Read-only.
-import { useState } from 'react';
+import { useCallback, useMemo, useState } from 'react';
 import { FlatList, StyleSheet, Text as NativeText, View, type LayoutChangeEvent } from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
 
@@ -60,12 +60,43 @@ function _barColor(status: string, primary: string): string {
   return primary;
 }
 
+const _ROW_HEIGHT = 48;
+const _barKey = (bar: TimelineBar, i: number) => `${bar.loan.id ?? 'x'}-${i}`;
+// Every row is one height, so the list can place rows far down without drawing those above.
+const _rowLayout = (_: unknown, index: number) => ({ length: _ROW_HEIGHT, offset: _ROW_HEIGHT * index, index });
+
 export function TimelineView({ loans }: { loans: readonly LoanItem[] }) {
   const theme = useTheme();
   const [rowWidth, setRowWidth] = useState(0);
   const [now] = useState(() => Date.now());
   const barArea = Math.max(rowWidth - _NAME_WIDTH - _GAP, 0);
-  const layout = timelineLayout(loans, now, barArea);
+  // Laid out once per list and width, not on every draw.
+  const layout = useMemo(() => timelineLayout(loans, now, barArea), [loans, now, barArea]);
+  const primary = theme.colors.primary;
+  const renderBar = useCallback(
+    ({ item: bar }: { item: TimelineBar }) => (
+      <View style={styles.row}>
+        <View style={styles.names}>
+          <Text numberOfLines={1} ellipsizeMode="tail" style={styles.title}>
+            {bar.loan.title}
+          </Text>
+          <Text numberOfLines={1} ellipsizeMode="tail" style={styles.borrower}>
+            {bar.loan.contactName ?? '—'}
+          </Text>
+        </View>
+        <View style={styles.barArea}>
+          <View style={styles.track} />
+          <View
+            testID="timeline-bar"
+            style={[styles.bar, { left: bar.left, width: bar.width, backgroundColor: _barColor(bar.loan.status, primary) }]}
+          >
+            {bar.label !== null ? <NativeText style={styles.barLabel}>{bar.label}</NativeText> : null}
+          </View>
+        </View>
+      </View>
+    ),
+    [primary],
+  );
 
   if (layout === null) {
     return (
@@ -84,31 +115,9 @@ export function TimelineView({ loans }: { loans: readonly LoanItem[] }) {
       </View>
       <FlatList
         data={layout.bars}
-        keyExtractor={(bar, i) => `${bar.loan.id ?? 'x'}-${i}`}
-        renderItem={({ item: bar }) => (
-          <View style={styles.row}>
-            <View style={styles.names}>
-              <Text numberOfLines={1} ellipsizeMode="tail" style={styles.title}>
-                {bar.loan.title}
-              </Text>
-              <Text numberOfLines={1} ellipsizeMode="tail" style={styles.borrower}>
-                {bar.loan.contactName ?? '—'}
-              </Text>
-            </View>
-            <View style={styles.barArea}>
-              <View style={styles.track} />
-              <View
-                testID="timeline-bar"
-                style={[
-                  styles.bar,
-                  { left: bar.left, width: bar.width, backgroundColor: _barColor(bar.loan.status, theme.colors.primary) },
-                ]}
-              >
-                {bar.label !== null ? <NativeText style={styles.barLabel}>{bar.label}</NativeText> : null}
-              </View>
-            </View>
-          </View>
-        )}
+        keyExtractor={_barKey}
+        renderItem={renderBar}
+        getItemLayout={_rowLayout}
       />
     </View>
   );
@@ -120,7 +129,7 @@ const styles = StyleSheet.create({
   emptyText: { color: '#9E9E9E', textAlign: 'center' },
   header: { flexDirection: 'row', justifyContent: 'space-between', paddingVertical: 6 },
   headerDate: { fontSize: 12, color: '#757575' },
-  row: { flexDirection: 'row', alignItems: 'center', height: 48, gap: _GAP },
+  row: { flexDirection: 'row', alignItems: 'center', height: _ROW_HEIGHT, gap: _GAP },
   names: { width: _NAME_WIDTH },
   title: { fontWeight: '700' },
   borrower: { fontSize: 12, color: '#757575' },
