@@ -9,6 +9,7 @@ import { DatePickerModal, en, registerTranslation } from 'react-native-paper-dat
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { LoanDb } from './db';
+import { errorText } from './error_text';
 import { LoanItem, LoanMessage, lendMessage } from './models';
 import { useResultCloser, type CapturePrefill, type RootStack } from './navigation';
 import { Notifications } from './notifications';
@@ -51,10 +52,6 @@ interface _Snapshot {
 function _orNull(text: string): string | null {
   const trimmed = text.trim();
   return trimmed === '' ? null : trimmed;
-}
-
-function _message(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
 }
 
 function _startOfDay(time: number): Date {
@@ -102,7 +99,7 @@ export function CaptureScreen({ navigation, route }: _Props) {
       const path = await storePhoto(picked);
       setPhotos((list) => [...list, path]);
     } catch (e) {
-      _toast(`Foto fehlgeschlagen: ${_message(e)}`);
+      _toast(`Foto fehlgeschlagen: ${errorText(e)}`);
     }
   };
 
@@ -196,7 +193,7 @@ export function CaptureScreen({ navigation, route }: _Props) {
   const _failed = (e: unknown) => {
     savingRef.current = false;
     setSaving(false);
-    _toast(`Speichern fehlgeschlagen: ${_message(e)}`);
+    _toast(`Speichern fehlgeschlagen: ${errorText(e)}`);
   };
 
   const _newRecord = (s: _Snapshot, itemTitle: string, messages: LoanMessage[] = []) =>
@@ -250,7 +247,7 @@ export function CaptureScreen({ navigation, route }: _Props) {
           await Notifications.scheduleDue(s.due, old.id, s.title, s.name);
         }
       } catch (e) {
-        _toast(`Erinnerung fehlgeschlagen: ${_message(e)}`);
+        _toast(`Erinnerung fehlgeschlagen: ${errorText(e)}`);
       }
     }
     _close(true);
@@ -276,7 +273,7 @@ export function CaptureScreen({ navigation, route }: _Props) {
           return;
         }
         // Everything is stored: closing is right; a retry would only store a stray extra loan.
-        _toast(`Erinnerung fehlgeschlagen: ${_message(e)}`);
+        _toast(`Erinnerung fehlgeschlagen: ${errorText(e)}`);
       }
     }
     _close(_result(s));
@@ -290,7 +287,7 @@ export function CaptureScreen({ navigation, route }: _Props) {
       try {
         owner = await ensureOwnerName(life);
       } catch (e) {
-        _toast(`Name nicht gelesen: ${_message(e)}`);
+        _toast(`Name nicht gelesen: ${errorText(e)}`);
       }
       text = lendMessage(LoanItem._fmtDate(s.lendTime), owner, s.title);
       messages = [new LoanMessage({ sentAt: s.lendTime, text })];
@@ -307,7 +304,7 @@ export function CaptureScreen({ navigation, route }: _Props) {
       try {
         await Notifications.scheduleDue(record.dueAt, id, record.title, record.contactName);
       } catch (e) {
-        _toast(`Erinnerung fehlgeschlagen: ${_message(e)}`);
+        _toast(`Erinnerung fehlgeschlagen: ${errorText(e)}`);
       }
     }
     if (share) {
@@ -315,7 +312,7 @@ export function CaptureScreen({ navigation, route }: _Props) {
         const note = await sharePhotosWithText(record.photos, text);
         if (note !== null) _toast(note);
       } catch (e) {
-        _toast(`Teilen fehlgeschlagen: ${_message(e)}`);
+        _toast(`Teilen fehlgeschlagen: ${errorText(e)}`);
       }
     }
     _close(_result(s));

@@ -9,6 +9,7 @@ import { Button, Card, Chip, Icon, IconButton, Text, useTheme } from 'react-nati
 import { chooseFromSheet } from './bottom_sheet';
 import { askConfirm } from './confirm_dialog';
 import { LoanDb } from './db';
+import { errorText } from './error_text';
 import { exportItemPdf } from './export_util';
 import { useFileUri } from './file_image';
 import { LoanItem, LoanMessage, lendMessage, returnMessage, waNumber, wholeDays } from './models';
@@ -29,10 +30,6 @@ const _MESSENGER = 'https://wa.me/';
 
 type _Props = NativeStackScreenProps<RootStack, 'detail'>;
 type _Channel = 'messenger' | 'sms' | 'share';
-
-function _errorText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
 
 /** The SMS number: spaces removed, every character but digits and "+" percent-encoded. */
 export function smsNumber(phone: string): string {
@@ -98,7 +95,7 @@ export function DetailScreen({ navigation, route }: _Props) {
       const note = await sharePhotosWithText(_item.photos, text);
       if (note !== null) _toast(note);
     } catch (e) {
-      _toast(`Teilen fehlgeschlagen: ${_errorText(e)}`);
+      _toast(`Teilen fehlgeschlagen: ${errorText(e)}`);
     }
   };
 
@@ -158,7 +155,7 @@ export function DetailScreen({ navigation, route }: _Props) {
   const _pdf = () => {
     exportItemPdf(_item).then(
       (note) => note !== null && _toast(note),
-      (e) => _toast(`Export fehlgeschlagen: ${_errorText(e)}`),
+      (e) => _toast(`Export fehlgeschlagen: ${errorText(e)}`),
     );
   };
 

@@ -6,6 +6,7 @@ import { Button, Text, TextInput, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { LoanDb } from './db';
+import { errorText } from './error_text';
 import { useResultCloser, type RootStack } from './navigation';
 import { Notifications } from './notifications';
 import { takePhoto } from './platform/camera';
@@ -17,10 +18,6 @@ import type { LeihlotseTheme } from './theme';
 import { TopBar } from './top_bar';
 
 type _Props = NativeStackScreenProps<RootStack, 'return'>;
-
-function _errorText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
 
 export function ReturnScreen({ navigation, route }: _Props) {
   const { loan, requestId } = route.params;
@@ -44,7 +41,7 @@ export function ReturnScreen({ navigation, route }: _Props) {
       const path = await storePhoto(picked, 'ret_');
       setPhotos((list) => [...list, path]);
     } catch (e) {
-      _toast(`Foto fehlgeschlagen: ${_errorText(e)}`);
+      _toast(`Foto fehlgeschlagen: ${errorText(e)}`);
     }
   };
 
@@ -72,7 +69,7 @@ export function ReturnScreen({ navigation, route }: _Props) {
     } catch (e) {
       savingRef.current = false;
       setSaving(false);
-      _toast(`Speichern fehlgeschlagen: ${_errorText(e)}`);
+      _toast(`Speichern fehlgeschlagen: ${errorText(e)}`);
       return;
     }
     // The return is stored: a reminder that could not be cancelled is reported, not a failed return.
@@ -80,7 +77,7 @@ export function ReturnScreen({ navigation, route }: _Props) {
       try {
         await Notifications.cancel(loan.id);
       } catch (e) {
-        _toast(`Erinnerung nicht gelöscht: ${_errorText(e)}`);
+        _toast(`Erinnerung nicht gelöscht: ${errorText(e)}`);
       }
     }
     if (life.shown) closeWith(true);

@@ -5,6 +5,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Card, List, Switch, Text, TextInput, useTheme } from 'react-native-paper';
 
 import { ChoiceChips, RadioChoices } from './choices';
+import { errorText } from './error_text';
 import { exportAllCsv } from './export_util';
 import type { RootStack } from './navigation';
 import { Notifications } from './notifications';
@@ -36,10 +37,6 @@ function _leadLabel(days: number): string {
 }
 
 const _LEAD_CHOICES = [0, 1, 2, 3].map((days) => ({ value: days, label: _leadLabel(days) }));
-
-function _errorText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
 
 export function SettingsScreen({ navigation }: _Props) {
   const theme = useTheme<LeihlotseTheme>();
@@ -105,7 +102,7 @@ export function SettingsScreen({ navigation }: _Props) {
       const note = await exportAllCsv();
       if (note !== null && life.shown) showSnack(note);
     } catch (e) {
-      if (life.shown) showSnack(`Export fehlgeschlagen: ${_errorText(e)}`);
+      if (life.shown) showSnack(`Export fehlgeschlagen: ${errorText(e)}`);
     }
   };
 
