@@ -14,4 +14,11 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   return (defaultResolve ?? context.resolveRequest)(context, moduleName, platform);
 };
 
+// Metro's transform cache does not know EXPO_PUBLIC_ values, so the benchmark build (which
+// EXPO_PUBLIC_BENCH turns on) keeps its own; neither build can then get the other's modules.
+if (process.env.EXPO_PUBLIC_BENCH === '1') {
+  const { FileStore } = require('metro-cache');
+  config.cacheStores = [new FileStore({ root: path.join(__dirname, 'node_modules', '.cache', 'metro-bench') })];
+}
+
 module.exports = config;

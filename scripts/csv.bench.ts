@@ -34,8 +34,10 @@ test(`CSV export of ${LOANS} loans against the raw query`, async () => {
       rawQuery();
       await exportAllCsv();
     }
+    // The export's own query alone as well, to tell its share of the time from the text's.
     const rawTimes: number[] = [];
     const csvTimes: number[] = [];
+    const queryTimes: number[] = [];
     for (let i = 0; i < RUNS; i++) {
       let t = now();
       rawQuery();
@@ -43,6 +45,9 @@ test(`CSV export of ${LOANS} loans against the raw query`, async () => {
       t = now();
       await exportAllCsv();
       csvTimes.push(now() - t);
+      t = now();
+      await LoanDb.instance.query();
+      queryTimes.push(now() - t);
     }
     raw.close();
     const size = fakeFiles.bytesOf('/data/cache/Leihlotse_Export.csv')!.length;
@@ -50,7 +55,9 @@ test(`CSV export of ${LOANS} loans against the raw query`, async () => {
     process.stdout.write(
       `\nCSV export vs raw query, ${LOANS} loans, median of ${RUNS} runs after ${WARM_UP} warm-up runs\n` +
         `  raw query ${median(rawTimes).toFixed(1)} ms, export ${median(csvTimes).toFixed(1)} ms ` +
-        `(${(size / 1024).toFixed(0)} KB), ratio ${ratio.toFixed(2)} (goal ≤ ${GOAL}: ${ratio <= GOAL ? 'met' : 'MISSED'})\n\n`,
+        `(${(size / 1024).toFixed(0)} KB), ratio ${ratio.toFixed(2)} (goal ≤ ${GOAL}: ${ratio <= GOAL ? 'met' : 'MISSED'})\n` +
+        `  of it LoanDb.query ${median(queryTimes).toFixed(1)} ms (${(median(queryTimes) / median(rawTimes)).toFixed(2)} × raw), ` +
+        `text and its encoding ${(median(csvTimes) - median(queryTimes)).toFixed(1)} ms\n\n`,
     );
   } finally {
     fs.rmSync(dir, { recursive: true, force: true });

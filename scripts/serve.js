@@ -1,10 +1,11 @@
-// Serves the exported web build (dist/) on localhost for the browser tests.
-// Usage: node scripts/serve.js [port]   (default 8090)
+// Serves the exported web build (dist/, or the folder named second) on localhost for the browser tests
+// and the browser benchmark.
+// Usage: node scripts/serve.js [port] [folder]   (default 8090 dist)
 const http = require('http');
 const fs = require('fs');
 const path = require('path');
 
-const root = path.resolve(__dirname, '..', 'dist');
+const root = path.resolve(__dirname, '..', process.argv[3] ?? 'dist');
 const port = Number(process.argv[2] ?? process.env.PORT ?? 8090);
 
 const types = {
@@ -23,7 +24,7 @@ const types = {
 function resolveFile(urlPath) {
   const decoded = decodeURIComponent(urlPath.split('?')[0]);
   const file = path.resolve(root, '.' + decoded);
-  // Never serve anything outside dist/, whatever the request path says.
+  // Never serve anything outside the folder, whatever the request path says.
   if (file !== root && !file.startsWith(root + path.sep)) return null;
   if (fs.existsSync(file) && fs.statSync(file).isFile()) return file;
   return path.join(root, 'index.html');
