@@ -36,6 +36,8 @@ export function ArchiveScreen({ navigation }: _Props) {
   const life = useScreenLife();
   const [loans, setLoans] = useState<LoanItem[]>([]);
   const [loading, setLoading] = useState(true);
+  // Until every loan is read (the timeline needs them all), the list shows the newest returned ones.
+  const [firstRows, setFirstRows] = useState<LoanItem[] | null>(null);
   const [viewMode, setViewMode] = useState<_ViewMode>('list');
 
   const _load = useCallback(async () => {
@@ -51,10 +53,15 @@ export function ArchiveScreen({ navigation }: _Props) {
   }, [life]);
 
   useEffect(() => {
+    // A screenful of returned loans first, so reading thousands of loans does not hold up the list.
+    LoanDb.instance.query({ statuses: ['returned'], limit: _FIRST_ROWS }).then(
+      (rows) => life.shown && setFirstRows(rows),
+      () => undefined,
+    );
     // The list is filled once the query has answered, never while the effect runs.
     // eslint-disable-next-line react-hooks/set-state-in-effect
     void _load();
-  }, [_load]);
+  }, [_load, life]);
 
   // Callbacks shared by every row, so the memoised rows stay as drawn while the list scrolls.
   const _open = useCallback(
@@ -86,11 +93,12 @@ export function ArchiveScreen({ navigation }: _Props) {
     [_open, _delete],
   );
 
-  const returned = useMemo(() => loans.filter((l) => l.status === 'returned'), [loans]);
+  const allReturned = useMemo(() => loans.filter((l) => l.status === 'returned'), [loans]);
+  const returned = loading ? (firstRows ?? []) : allReturned;
 
   let body;
   if (viewMode === 'timeline') {
-    body = <TimelineView loans={loans} />;
+    body = loading ? <_Spinner /> : <TimelineView loans={loans} />;
   } else if (returned.length === 0) {
     body = (
       <View style={styles.center}>
@@ -111,10 +119,8 @@ export function ArchiveScreen({ navigation }: _Props) {
   return (
     <View style={[styles.fill, { backgroundColor: theme.leihlotse.screenBackground }]}>
       <TopBar title="Archiv" onBack={() => navigation.goBack()} />
-      {loading ? (
-        <View style={styles.center}>
-          <ActivityIndicator accessibilityLabel="Lädt" />
-        </View>
+      {loading && firstRows === null ? (
+        <_Spinner />
       ) : (
         <>
           <View style={styles.toggle}>
@@ -128,6 +134,16 @@ export function ArchiveScreen({ navigation }: _Props) {
 }
 
 const _loanKey = (loan: LoanItem) => String(loan.id);
+/** More rows than a tall phone shows at once. */
+const _FIRST_ROWS = 30;
+
+function _Spinner() {
+  return (
+    <View style={styles.center}>
+      <ActivityIndicator accessibilityLabel="Lädt" />
+    </View>
+  );
+}
 
 const _confirmDelete = (loan: LoanItem) => askConfirm('Löschen?', `„${loan.title}" endgültig löschen?`, 'Löschen');
 

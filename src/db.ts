@@ -56,14 +56,16 @@ const _SEARCH = '(title LIKE ? OR tags LIKE ? OR contactName LIKE ? OR serial LI
 
 type Row = Record<string, unknown>;
 
-/** What `query` selects: both optional; a blank search or an empty status list sets no condition. */
+/** What `query` selects: all optional; a blank search or an empty status list sets no condition. */
 export interface LoanQuery {
   search?: string | null;
   statuses?: readonly string[] | null;
+  /** At most this many loans, the newest; none for all of them. */
+  limit?: number | null;
 }
 
 /** The SQL text and arguments of a `query`; the status condition always comes first. */
-function _queryStatement({ search, statuses }: LoanQuery): [string, SqlValue[]] {
+function _queryStatement({ search, statuses, limit }: LoanQuery): [string, SqlValue[]] {
   const conditions: string[] = [];
   const args: SqlValue[] = [];
   if (statuses && statuses.length > 0) {
@@ -77,7 +79,8 @@ function _queryStatement({ search, statuses }: LoanQuery): [string, SqlValue[]] 
     args.push(pattern, pattern, pattern, pattern);
   }
   const where = conditions.length > 0 ? ` WHERE ${conditions.join(' AND ')}` : '';
-  return [_SELECT + where + _ORDER, args];
+  if (limit == null) return [_SELECT + where + _ORDER, args];
+  return [`${_SELECT}${where}${_ORDER} LIMIT ?`, [...args, limit]];
 }
 
 function _rowValues(item: LoanItem): SqlValue[] {

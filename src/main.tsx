@@ -53,6 +53,8 @@ const _VIEW_PARTS: readonly TogglePart<_ViewMode>[] = [
 
 const _NO_CONTACT = 'Ohne Kontakt';
 const _LIST_END_SPACE = 96;
+/** More rows than a tall phone shows at once. */
+const _FIRST_ROWS = 30;
 
 const _Stack = createNativeStackNavigator<RootStack>();
 const _theme = buildLeihlotseTheme();
@@ -162,12 +164,19 @@ export function HomeScreen({ navigation, route }: NativeStackScreenProps<RootSta
   const _load = useCallback(
     async (text: string) => {
       const ticket = ++latestLoad.current;
+      const query = { search: text, statuses: ['lent', 'lost'] };
       try {
-        const result = await LoanDb.instance.query({ search: text, statuses: ['lent', 'lost'] });
+        // A screenful first: reading thousands of loans would hold up the first rows; the whole
+        // list follows and replaces it.
+        const first = await LoanDb.instance.query({ ...query, limit: _FIRST_ROWS });
         if (!life.shown || ticket !== latestLoad.current) return;
-        setLoans(result);
+        setLoans(first);
         setLoading(false);
         setOtherTab(false);
+        if (first.length < _FIRST_ROWS) return;
+        const all = await LoanDb.instance.query(query);
+        if (!life.shown || ticket !== latestLoad.current) return;
+        setLoans(all);
       } catch (e) {
         if (!life.shown || ticket !== latestLoad.current) return;
         if (e instanceof DatabaseInUseError) setOtherTab(true);

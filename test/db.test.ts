@@ -572,6 +572,10 @@ describe('query', () => {
     ['a tag', { search: 'werkzeug' }, ['Äpfelkorb', 'Akkuschrauber', 'Bohrmaschine']],
     ['text only in place, value and return note', { search: 'hausen' }, []],
     ['SQL in the search text, which is bound, never run', { search: "'; DROP TABLE loans; --" }, []],
+    ['a limit: the newest ones only', { limit: 2 }, ['Äpfelkorb', 'Buch']],
+    ['a limit after the conditions', { search: 'bohr', statuses: ['lent', 'lost'], limit: 2 }, ['Leiter', 'Akkuschrauber']],
+    ['a limit above the number of matches', { statuses: ['returned'], limit: 30 }, ['Zelt']],
+    ['a limit of none: every loan', { limit: null }, NEWEST_FIRST],
   ])('%s', async (_name, options, titles) => {
     const items = await app.LoanDb.instance.query(options);
     expect(items.map((i) => i.title)).toEqual(titles);
@@ -593,6 +597,7 @@ describe('query', () => {
       'SELECT * FROM loans WHERE status IN (?,?) AND (title LIKE ? OR tags LIKE ? OR contactName LIKE ? OR serial LIKE ?) ORDER BY lentAt DESC',
       ['lent', 'lost', '%bohr%', '%bohr%', '%bohr%', '%bohr%'],
     ],
+    ['one status and a limit', { statuses: ['returned'], limit: 30 }, 'SELECT * FROM loans WHERE status IN (?) ORDER BY lentAt DESC LIMIT ?', ['returned', 30]],
     [
       'a search alone, trimmed',
       { search: ' Zelt  ' },

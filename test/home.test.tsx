@@ -43,6 +43,13 @@ describe('home screen: things', () => {
     expect(screen.getByText('offen')).toBeTruthy();
   });
 
+  test('with more open loans than fit on the screen, the list ends up holding all of them', async () => {
+    await seed(...Array.from({ length: 45 }, () => ({ contactName: 'Mika' })));
+    await showHome();
+    await fireEvent.press(screen.getByRole('radio', { name: 'Personen' }));
+    expect(await screen.findByText('45 Sachen · ältestes seit 05.03.2024')).toBeTruthy();
+  });
+
   test.each([
     ['an empty field', '', '📦'],
     ['a search that finds nothing', 'Bohr', '🔍'],
