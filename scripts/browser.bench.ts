@@ -116,6 +116,9 @@ async function seeded(browser: Browser, count: number, open: boolean): Promise<B
   return context;
 }
 
+/** How long the home screen's whole list may still be loading after its first rows. */
+const SETTLE_MS = 4000;
+
 /** Opens the app in a fresh page; the time from navigation start to the first row in the document. */
 async function coldStart(context: BrowserContext): Promise<{ page: Page; ms: number }> {
   const page = await context.newPage();
@@ -165,6 +168,8 @@ async function homeFigures(context: BrowserContext): Promise<{ startMs: number; 
 async function searchFigures(context: BrowserContext): Promise<{ typeMs: number; queryMs: number }> {
   progress('search');
   const { page } = await coldStart(context);
+  // The whole list is read after the first rows; timing while it loads would time the wait for it.
+  await page.waitForTimeout(SETTLE_MS);
   const texts = ['Gitarre', 'Zelt'];
   const typeTimes: number[] = [];
   const queryTimes: number[] = [];
@@ -215,6 +220,7 @@ async function archiveFigures(
   progress('archive and timeline');
   for (let i = 0; i < RUNS; i++) {
     const { page } = await coldStart(context);
+    await page.waitForTimeout(SETTLE_MS);
     archive.push(await page.evaluate<number>(tapAndWait('document.querySelector(\'[aria-label="Archiv"]\')', ARCHIVE_ROW)));
     archiveRows = await page.locator(ARCHIVE_ROW).count();
     await page.getByRole('radio', { name: 'Zeitleiste' }).waitFor();
