@@ -53,14 +53,16 @@ export function ArchiveScreen({ navigation }: _Props) {
   }, [life]);
 
   useEffect(() => {
-    // A screenful of returned loans first, so reading thousands of loans does not hold up the list.
-    LoanDb.instance.query({ statuses: ['returned'], limit: _FIRST_ROWS }).then(
-      (rows) => life.shown && setFirstRows(rows),
-      () => undefined,
-    );
-    // The list is filled once the query has answered, never while the effect runs.
-    // eslint-disable-next-line react-hooks/set-state-in-effect
-    void _load();
+    // A screenful of returned loans first, so reading thousands of loans does not hold up the list;
+    // every loan is read after it, not beside it, since the database worker shares its time.
+    // The list is filled once the queries have answered, never while the effect runs.
+    void LoanDb.instance
+      .query({ statuses: ['returned'], limit: _FIRST_ROWS })
+      .then(
+        (rows) => life.shown && setFirstRows(rows),
+        () => undefined,
+      )
+      .then(_load);
   }, [_load, life]);
 
   // Callbacks shared by every row, so the memoised rows stay as drawn while the list scrolls.
