@@ -16,6 +16,10 @@ function chromiumPath(): string {
 
 const port = Number(process.env.E2E_PORT ?? 8090);
 
+// The page runs in Berlin time (timezoneId below); the tests' own dates must too, or they disagree
+// around midnight.
+process.env.TZ = 'Europe/Berlin';
+
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.e2e.ts',

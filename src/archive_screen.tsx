@@ -8,6 +8,7 @@ import { ActivityIndicator, Icon, Text, useTheme } from 'react-native-paper';
 
 import { askConfirm } from './confirm_dialog';
 import { LoanDb } from './db';
+import { errorText } from './error_text';
 import { LoanTile } from './loan_tile';
 import type { LoanItem } from './models';
 import { openForResult, type RootStack } from './navigation';
@@ -26,10 +27,6 @@ const _VIEW_PARTS: readonly TogglePart<_ViewMode>[] = [
   { value: 'list', label: 'Zurück', icon: 'check-circle-outline' },
   { value: 'timeline', label: 'Zeitleiste', icon: 'timeline' },
 ];
-
-function _errorText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
 
 export function ArchiveScreen({ navigation }: _Props) {
   const theme = useTheme<LeihlotseTheme>();
@@ -82,7 +79,7 @@ export function ArchiveScreen({ navigation }: _Props) {
           await Notifications.cancel(loan.id);
           await LoanDb.instance.delete(loan.id);
         } catch (e) {
-          if (life.shown) showSnack(`Löschen fehlgeschlagen: ${_errorText(e)}`);
+          if (life.shown) showSnack(`Löschen fehlgeschlagen: ${errorText(e)}`);
         }
       }
       void _load();

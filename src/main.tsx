@@ -22,6 +22,7 @@ import { CaptureScreen } from './capture_screen';
 import { LoanDb } from './db';
 import { DetailScreen } from './detail_screen';
 import { DialogHost } from './dialog_host';
+import { errorText } from './error_text';
 import { ExtendedFab } from './extended_fab';
 import { LoanTile } from './loan_tile';
 import { LoanItem } from './models';
@@ -75,19 +76,15 @@ async function _prepare(): Promise<string | undefined> {
   try {
     await initFiles();
   } catch (e) {
-    problems.push(`Fotos nicht verfügbar: ${_message(e)}`);
+    problems.push(`Fotos nicht verfügbar: ${errorText(e)}`);
   }
   try {
     await Notifications.init();
     await Notifications.scheduleDigest(await getDigestInterval());
   } catch (e) {
-    problems.push(`Erinnerungen nicht verfügbar: ${_message(e)}`);
+    problems.push(`Erinnerungen nicht verfügbar: ${errorText(e)}`);
   }
   return problems.length > 0 ? problems.join(' · ') : undefined;
-}
-
-function _message(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
 }
 
 function Boot({ ready }: { ready: Promise<string | undefined> }) {
@@ -180,7 +177,7 @@ export function HomeScreen({ navigation, route }: NativeStackScreenProps<RootSta
       } catch (e) {
         if (!life.shown || ticket !== latestLoad.current) return;
         if (e instanceof DatabaseInUseError) setOtherTab(true);
-        else showSnack(`Laden fehlgeschlagen: ${_message(e)}`);
+        else showSnack(`Laden fehlgeschlagen: ${errorText(e)}`);
       }
     },
     [life],
