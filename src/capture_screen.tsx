@@ -10,6 +10,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { LoanDb } from './db';
 import { errorText } from './error_text';
+import { FormField } from './form_field';
 import { LoanItem, LoanMessage, lendMessage } from './models';
 import { useResultCloser, type CapturePrefill, type RootStack } from './navigation';
 import { Notifications } from './notifications';
@@ -328,8 +329,6 @@ export function CaptureScreen({ navigation, route }: _Props) {
     else await _saveSingle(s, share);
   };
 
-  const inputStyle = { backgroundColor: theme.leihlotse.input.fill };
-  const outline = { borderRadius: theme.leihlotse.input.radius, borderWidth: 0 };
   const chipStyle = { borderRadius: theme.leihlotse.chip.radius };
 
   return (
@@ -339,15 +338,11 @@ export function CaptureScreen({ navigation, route }: _Props) {
         <Text style={styles.caption}>Fotos (optional)</Text>
         <PhotoStrip photos={photos} size={_THUMB} label="Foto" onAdd={() => void _addPhoto()} />
 
-        <TextInput
-          mode="outlined"
+        <FormField
           label="Was? (z.B. Catan, Akkuschrauber)"
-          accessibilityLabel="Was? (z.B. Catan, Akkuschrauber)"
           value={title}
           onChangeText={setTitle}
           autoCapitalize="sentences"
-          style={inputStyle}
-          outlineStyle={outline}
         />
 
         {!editing ? (
@@ -384,16 +379,12 @@ export function CaptureScreen({ navigation, route }: _Props) {
           onRemove={(tag) => setTags((list) => list.filter((t) => t !== tag))}
         />
 
-        <TextInput
-          mode="outlined"
+        <FormField
           label="An wen? (Name eintippen)"
           placeholder="z.B. Klaus"
-          accessibilityLabel="An wen? (Name eintippen)"
           value={name}
           onChangeText={setName}
           autoCapitalize="words"
-          style={inputStyle}
-          outlineStyle={outline}
           right={
             <TextInput.Icon
               icon="account-box-outline"
@@ -405,34 +396,22 @@ export function CaptureScreen({ navigation, route }: _Props) {
         {phone !== null ? <Text style={styles.phone}>{phone}</Text> : null}
 
         <List.Accordion title="Mehr Details (optional)" style={styles.section}>
-          <TextInput
-            mode="outlined"
+          <FormField
             label="Wert / Kaution"
             placeholder="z.B. 400 €"
-            accessibilityLabel="Wert / Kaution"
             value={value}
             onChangeText={setValue}
-            style={inputStyle}
-            outlineStyle={outline}
           />
-          <TextInput
-            mode="outlined"
+          <FormField
             label="Seriennummer / Kennzeichen"
-            accessibilityLabel="Seriennummer / Kennzeichen"
             value={serial}
             onChangeText={setSerial}
-            style={inputStyle}
-            outlineStyle={outline}
           />
-          <TextInput
-            mode="outlined"
+          <FormField
             label="Ort"
             placeholder="z.B. bei mir zuhause"
-            accessibilityLabel="Ort"
             value={place}
             onChangeText={setPlace}
-            style={inputStyle}
-            outlineStyle={outline}
             left={<TextInput.Icon icon="map-marker-outline" />}
             right={
               <TextInput.Icon
@@ -559,9 +538,8 @@ function EntryInput({
   const theme = useTheme<LeihlotseTheme>();
   return (
     <>
-      <TextInput
+      <FormField
         ref={inputRef}
-        mode="outlined"
         label={label}
         placeholder={hint}
         accessibilityLabel={label}
@@ -570,8 +548,6 @@ function EntryInput({
         returnKeyType="next"
         submitBehavior="submit"
         onSubmitEditing={onAdd}
-        style={{ backgroundColor: theme.leihlotse.input.fill }}
-        outlineStyle={{ borderRadius: theme.leihlotse.input.radius, borderWidth: 0 }}
         right={<TextInput.Icon icon="plus" accessibilityLabel={addLabel} onPress={onAdd} />}
       />
       {entries.length > 0 ? (

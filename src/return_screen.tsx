@@ -2,11 +2,12 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Text, TextInput, useTheme } from 'react-native-paper';
+import { Button, Text, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { LoanDb } from './db';
 import { errorText } from './error_text';
+import { FormField } from './form_field';
 import { useResultCloser, type RootStack } from './navigation';
 import { Notifications } from './notifications';
 import { takePhoto } from './platform/camera';
@@ -92,17 +93,15 @@ export function ReturnScreen({ navigation, route }: _Props) {
         </Text>
         <Text style={styles.hint}>Foto(s) + optional eine Notiz — als Beleg, falls etwas beschädigt ist.</Text>
         <PhotoStrip photos={photos} size={96} label="Rückgabefoto" onAdd={() => void _addPhoto()} />
-        <TextInput
-          mode="outlined"
+        <FormField
           label="Zustand / Notiz (optional)"
           placeholder="z.B. Kratzer am Gehäuse, sonst ok"
-          accessibilityLabel="Zustand / Notiz (optional)"
           value={note}
           onChangeText={setNote}
           multiline
           numberOfLines={3}
           autoCapitalize="sentences"
-          style={[styles.note, { backgroundColor: theme.leihlotse.input.fill }]}
+          style={styles.note}
         />
       </ScrollView>
       <View style={[styles.bar, { paddingBottom: 12 + insets.bottom }]}>

@@ -2,11 +2,12 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Card, List, Switch, Text, TextInput, useTheme } from 'react-native-paper';
+import { ActivityIndicator, Card, List, Switch, Text, useTheme } from 'react-native-paper';
 
 import { ChoiceChips, RadioChoices } from './choices';
 import { errorText } from './error_text';
 import { exportAllCsv } from './export_util';
+import { FormField } from './form_field';
 import type { RootStack } from './navigation';
 import { Notifications } from './notifications';
 import { useScreenLife } from './screen_life';
@@ -122,15 +123,11 @@ export function SettingsScreen({ navigation }: _Props) {
         <Text variant="titleMedium" style={styles.heading}>
           Dein Name
         </Text>
-        <TextInput
-          mode="outlined"
+        <FormField
           value={name}
           onChangeText={onName}
           placeholder="z.B. Mika"
-          accessibilityLabel="z.B. Mika"
           autoCapitalize="words"
-          style={{ backgroundColor: theme.leihlotse.input.fill }}
-          outlineStyle={{ borderRadius: theme.leihlotse.input.radius }}
         />
         <Text style={styles.grey}>{'Steht in der Leih-Nachricht: „…von Mika geliehen"'}</Text>
 
