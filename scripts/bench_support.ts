@@ -13,6 +13,33 @@ export function median(values: number[]): number {
   return sorted[Math.floor(sorted.length / 2)];
 }
 
+/**
+ * Runs every case `warmUp` times, then `runs` times taking turns, so that a busy moment of the
+ * machine falls on all of them alike; gives each case's median in milliseconds.
+ */
+export async function timeCases<K extends string>(
+  cases: Record<K, () => unknown>,
+  runs: number,
+  warmUp: number,
+): Promise<Record<K, number>> {
+  const names = Object.keys(cases) as K[];
+  for (let i = 0; i < warmUp; i++) for (const name of names) await cases[name]();
+  const times = Object.fromEntries(names.map((name) => [name, [] as number[]])) as Record<K, number[]>;
+  for (let i = 0; i < runs; i++) {
+    for (const name of names) {
+      const t = now();
+      await cases[name]();
+      times[name].push(now() - t);
+    }
+  }
+  return Object.fromEntries(names.map((name) => [name, median(times[name])])) as Record<K, number>;
+}
+
+/** "goal ≤ 2: met" or "… MISSED". */
+export function verdict(ratio: number, goal: number): string {
+  return `goal ≤ ${goal}: ${ratio <= goal ? 'met' : 'MISSED'}`;
+}
+
 /** Writes `count` loans straight into the `loans` table of an open file, in one transaction. */
 export function seedLoans(raw: Database.Database, count: number, seed = 20240305): void {
   const rnd = random(seed);

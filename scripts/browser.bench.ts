@@ -13,7 +13,7 @@ import * as path from 'path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import * as zlib from 'zlib';
 
-import { median } from './bench_support';
+import { median, verdict } from './bench_support';
 
 const ROOT = path.resolve(__dirname, '..');
 const PORT = 8097;
@@ -43,12 +43,12 @@ const progress = (text: string) => process.stderr.write(`[browser bench] ${text}
 function report(figure: Figure): void {
   figures.push(figure);
   const base = figure.small === null ? '' : `${figure.against} ${figure.small.toFixed(1)} ${figure.unit}, `;
-  let verdict = '';
+  let outcome = '';
   if (figure.ratio !== null) {
-    verdict = `, ratio ${figure.ratio.toFixed(2)}`;
-    if (figure.goal !== null) verdict += ` (goal ≤ ${figure.goal}: ${figure.ratio <= figure.goal ? 'met' : 'MISSED'})`;
+    outcome = `, ratio ${figure.ratio.toFixed(2)}`;
+    if (figure.goal !== null) outcome += ` (${verdict(figure.ratio, figure.goal)})`;
   }
-  lines.push(`  ${figure.name}: ${base}${figure.large.toFixed(1)} ${figure.unit}${verdict}`);
+  lines.push(`  ${figure.name}: ${base}${figure.large.toFixed(1)} ${figure.unit}${outcome}`);
 }
 
 function exportWeb(outputDir: string, bench: boolean): void {

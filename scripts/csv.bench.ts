@@ -11,7 +11,7 @@ import { LoanDb } from '../src/db';
 import { exportAllCsv } from '../src/export_util';
 import * as driver from '../test/support/expo_sqlite_node';
 import { fakeFiles } from '../test/support/fake_files';
-import { median, now, seedLoans } from './bench_support';
+import { seedLoans, timeCases, verdict } from './bench_support';
 
 jest.mock('../src/platform/files', () => jest.requireActual('../test/support/fake_files'));
 jest.mock('../src/platform/share', () => jest.requireActual('../test/support/fake_share'));
@@ -30,34 +30,21 @@ test(`CSV export of ${LOANS} loans against the raw query`, async () => {
     seedLoans(raw, LOANS);
     const rawQuery = () => raw.prepare('SELECT * FROM loans ORDER BY lentAt DESC').all();
 
-    for (let i = 0; i < WARM_UP; i++) {
-      rawQuery();
-      await exportAllCsv();
-    }
     // The export's own query alone as well, to tell its share of the time from the text's.
-    const rawTimes: number[] = [];
-    const csvTimes: number[] = [];
-    const queryTimes: number[] = [];
-    for (let i = 0; i < RUNS; i++) {
-      let t = now();
-      rawQuery();
-      rawTimes.push(now() - t);
-      t = now();
-      await exportAllCsv();
-      csvTimes.push(now() - t);
-      t = now();
-      await LoanDb.instance.query();
-      queryTimes.push(now() - t);
-    }
+    const ms = await timeCases(
+      { raw: rawQuery, csv: () => exportAllCsv(), query: () => LoanDb.instance.query() },
+      RUNS,
+      WARM_UP,
+    );
     raw.close();
     const size = fakeFiles.bytesOf('/data/cache/Leihlotse_Export.csv')!.length;
-    const ratio = median(csvTimes) / median(rawTimes);
+    const ratio = ms.csv / ms.raw;
     process.stdout.write(
       `\nCSV export vs raw query, ${LOANS} loans, median of ${RUNS} runs after ${WARM_UP} warm-up runs\n` +
-        `  raw query ${median(rawTimes).toFixed(1)} ms, export ${median(csvTimes).toFixed(1)} ms ` +
-        `(${(size / 1024).toFixed(0)} KB), ratio ${ratio.toFixed(2)} (goal ≤ ${GOAL}: ${ratio <= GOAL ? 'met' : 'MISSED'})\n` +
-        `  of it LoanDb.query ${median(queryTimes).toFixed(1)} ms (${(median(queryTimes) / median(rawTimes)).toFixed(2)} × raw), ` +
-        `text and its encoding ${(median(csvTimes) - median(queryTimes)).toFixed(1)} ms\n\n`,
+        `  raw query ${ms.raw.toFixed(1)} ms, export ${ms.csv.toFixed(1)} ms ` +
+        `(${(size / 1024).toFixed(0)} KB), ratio ${ratio.toFixed(2)} (${verdict(ratio, GOAL)})\n` +
+        `  of it LoanDb.query ${ms.query.toFixed(1)} ms (${(ms.query / ms.raw).toFixed(2)} × raw), ` +
+        `text and its encoding ${(ms.csv - ms.query).toFixed(1)} ms\n\n`,
     );
   } finally {
     fs.rmSync(dir, { recursive: true, force: true });

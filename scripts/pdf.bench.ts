@@ -11,7 +11,7 @@ import { LoanItem } from '../src/models';
 import { fakeFiles } from '../test/support/fake_files';
 import { jpegFixture, type Rgb } from '../test/support/jpeg_fixture';
 import { readPdf } from '../test/support/pdf_reader';
-import { median, now } from './bench_support';
+import { median, now, verdict } from './bench_support';
 
 jest.mock('../src/platform/files', () => jest.requireActual('../test/support/fake_files'));
 jest.mock('../src/platform/share', () => jest.requireActual('../test/support/fake_share'));
@@ -94,7 +94,7 @@ test(`PDF receipt with ${PHOTOS} photos of ${WIDTH} pixels`, async () => {
     `  time: ${median(times).toFixed(1)} ms (fastest ${Math.min(...times).toFixed(1)} ms)`,
     `  photos: ${_kb(photoBytes)}, receipt: ${_kb(pdf.length)} (${read.pages.length} pages), ` +
       `overhead ${_kb(pdf.length - photoBytes)}`,
-    `  size / (1.05 × photo bytes + 50 KB) = ${ratio.toFixed(3)} (goal ≤ 1: ${ratio <= 1 ? 'met' : 'MISSED'})`,
+    `  size / (1.05 × photo bytes + 50 KB) = ${ratio.toFixed(3)} (${verdict(ratio, 1)})`,
   ];
   process.stdout.write(`\n${lines.join('\n')}\n\n`);
 }, 600_000);

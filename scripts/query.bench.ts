@@ -9,7 +9,7 @@ import * as path from 'path';
 
 import { LoanDb, type LoanQuery } from '../src/db';
 import * as driver from '../test/support/expo_sqlite_node';
-import { median, now, seedLoans } from './bench_support';
+import { seedLoans, timeCases, verdict } from './bench_support';
 
 const LOANS = 10_000;
 const WARM_UP = 5;
@@ -42,26 +42,11 @@ test(`LoanDb.query on ${LOANS} loans against the raw driver`, async () => {
       const rawRun = () => raw.prepare(sql).all(...args);
       expect(rawRun()).toHaveLength(items.length);
 
-      for (let i = 0; i < WARM_UP; i++) {
-        rawRun();
-        await LoanDb.instance.query(options);
-      }
-      const rawTimes: number[] = [];
-      const appTimes: number[] = [];
-      for (let i = 0; i < RUNS; i++) {
-        let t = now();
-        rawRun();
-        rawTimes.push(now() - t);
-        t = now();
-        await LoanDb.instance.query(options);
-        appTimes.push(now() - t);
-      }
-      const rawMs = median(rawTimes);
-      const appMs = median(appTimes);
-      const ratio = appMs / rawMs;
+      const ms = await timeCases({ raw: rawRun, app: () => LoanDb.instance.query(options) }, RUNS, WARM_UP);
+      const ratio = ms.app / ms.raw;
       lines.push(
-        `  ${name}: ${items.length} rows, raw ${rawMs.toFixed(2)} ms, LoanDb ${appMs.toFixed(2)} ms, ` +
-          `ratio ${ratio.toFixed(2)} (goal ≤ ${GOAL}: ${ratio <= GOAL ? 'met' : 'MISSED'})`,
+        `  ${name}: ${items.length} rows, raw ${ms.raw.toFixed(2)} ms, LoanDb ${ms.app.toFixed(2)} ms, ` +
+          `ratio ${ratio.toFixed(2)} (${verdict(ratio, GOAL)})`,
       );
     }
     raw.close();
