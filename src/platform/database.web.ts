@@ -18,6 +18,11 @@ export async function openDatabase(name: string): Promise<SqlConnection> {
     const db = await SQLite.openDatabaseAsync(name);
     // The file lock only shows on first access, so touch it before handing the connection out.
     await db.getFirstAsync('PRAGMA user_version');
+    // Each page read from the private file system costs the worker a good fraction of a
+    // millisecond, and SQLite's default 2 MB cache is smaller than a few thousand loans: every
+    // list query would read the whole table from the file again. The cache only grows as pages
+    // are read.
+    await db.execAsync('PRAGMA cache_size = -65536');
     return db;
   } catch (e) {
     if (_IN_USE.test(String(e instanceof Error ? e.message : e))) throw new DatabaseInUseError(e);
