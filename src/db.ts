@@ -1,10 +1,14 @@
 // The loan database: the one SQLite file "leihlotse.db" with its table `loans`, opened
 // lazily on first use, created or upgraded to schema version 5, and the five operations on loans.
-import { openDatabase, type SqlConnection, type SqlValue } from './platform/database';
+import { openDatabase, openDatabaseImage, type SqlConnection, type SqlValue } from './platform/database';
+import { errorText } from './error_text';
 import { LoanItem, loanKeys } from './models';
 
 const _FILE = 'leihlotse.db';
 const _VERSION = 5;
+
+/** The schema version this app writes; a database of a later one came from a newer app. */
+export const SCHEMA_VERSION = _VERSION;
 
 const _CREATE = `CREATE TABLE loans(
             id INTEGER PRIMARY KEY AUTOINCREMENT,
@@ -55,6 +59,29 @@ const _ORDER = ' ORDER BY lentAt DESC';
 const _SEARCH = '(title LIKE ? OR tags LIKE ? OR contactName LIKE ? OR serial LIKE ?)';
 
 type Row = Record<string, unknown>;
+
+async function _version(db: SqlConnection): Promise<number> {
+  const row = await db.getFirstAsync<{ user_version: number }>('PRAGMA user_version');
+  return row?.user_version ?? 0;
+}
+
+/** Creates or upgrades the schema to version 5 in one exclusive transaction; nothing when it is there. */
+async function _upgrade(db: SqlConnection): Promise<void> {
+  const version = await _version(db);
+  if (version === _VERSION) return;
+  // On the same connection: a second one (withExclusiveTransactionAsync) is refused by the
+  // browser's file lock.
+  await db.execAsync('BEGIN EXCLUSIVE');
+  try {
+    for (const statement of _schemaSteps(version)) await db.execAsync(statement);
+    await db.execAsync(`PRAGMA user_version = ${_VERSION}`);
+    await db.execAsync('COMMIT');
+  } catch (e) {
+    // The failure of the schema set-up is what the caller gets, not the roll-back's.
+    await db.execAsync('ROLLBACK').catch(() => undefined);
+    throw e;
+  }
+}
 
 /** What `query` selects: all optional; a blank search or an empty status list sets no condition. */
 export interface LoanQuery {
@@ -118,24 +145,10 @@ export class LoanDb {
 
   private async _open(): Promise<SqlConnection> {
     const db = await openDatabase(_FILE);
-    let inTransaction = false;
     try {
-      const row = await db.getFirstAsync<{ user_version: number }>('PRAGMA user_version');
-      const version = row?.user_version ?? 0;
-      if (version !== _VERSION) {
-        // On the same connection: a second one (withExclusiveTransactionAsync) is refused by the
-        // browser's file lock.
-        await db.execAsync('BEGIN EXCLUSIVE');
-        inTransaction = true;
-        for (const statement of _schemaSteps(version)) await db.execAsync(statement);
-        await db.execAsync(`PRAGMA user_version = ${_VERSION}`);
-        await db.execAsync('COMMIT');
-        inTransaction = false;
-      }
+      await _upgrade(db);
       return db;
     } catch (e) {
-      // The failure of the schema set-up is what the caller gets, not one of the clean-up steps.
-      if (inTransaction) await db.execAsync('ROLLBACK').catch(() => undefined);
       await db.closeAsync().catch(() => undefined);
       throw e;
     }
@@ -177,5 +190,55 @@ export class LoanDb {
     const items: LoanItem[] = new Array(rows.length);
     for (let i = 0; i < rows.length; i++) items[i] = LoanItem.fromMap(rows[i]);
     return items;
+  }
+
+  /** The bytes of the whole database file as it stands between two writes. */
+  async snapshot(): Promise<Uint8Array> {
+    const db = await this._database;
+    return db.serializeAsync('main');
+  }
+
+  /**
+   * Replaces every stored loan by `items`, each under its own id, in one transaction: a failure
+   * on the way leaves the loans as they were.
+   */
+  async replaceAll(items: readonly LoanItem[]): Promise<void> {
+    const db = await this._database;
+    await db.execAsync('BEGIN IMMEDIATE');
+    try {
+      await db.runAsync('DELETE FROM loans');
+      for (const item of items) await db.runAsync(_INSERT, _rowValues(item));
+      await db.execAsync('COMMIT');
+    } catch (e) {
+      await db.execAsync('ROLLBACK').catch(() => undefined);
+      throw e;
+    }
+  }
+}
+
+/**
+ * The loans in the bytes of a database file (a backup's), read in memory and brought to this schema
+ * version on the way. A file of a newer version, a damaged one or one with an unreadable row is
+ * refused with the reason.
+ */
+export async function loansInImage(bytes: Uint8Array): Promise<LoanItem[]> {
+  const db = await openDatabaseImage(bytes);
+  try {
+    const check = await db.getFirstAsync<{ quick_check: string }>('PRAGMA quick_check');
+    if (check?.quick_check !== 'ok') throw new Error(`Datenbank beschädigt (${check?.quick_check ?? 'keine Antwort'})`);
+    const version = await _version(db);
+    if (version > _VERSION) throw new Error(`Datenbank-Version ${version} ist neuer als diese App (${_VERSION})`);
+    if (version < 1) throw new Error('Datenbank ohne Leihgaben');
+    await _upgrade(db);
+    const rows = await db.getAllAsync<Row>(`${_SELECT} ORDER BY id`);
+    return rows.map((row) => {
+      try {
+        return LoanItem.fromMap(row);
+      } catch (e) {
+        throw new Error(`Eintrag ${String(row.id)}: ${errorText(e)}`);
+      }
+    });
+  } finally {
+    await db.closeAsync().catch(() => undefined);
   }
 }

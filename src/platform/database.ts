@@ -4,7 +4,7 @@ import * as SQLite from 'expo-sqlite';
 /** The part of a SQLite connection the app uses: asynchronous calls only. */
 export type SqlConnection = Pick<
   SQLite.SQLiteDatabase,
-  'execAsync' | 'runAsync' | 'getAllAsync' | 'getFirstAsync' | 'closeAsync'
+  'execAsync' | 'runAsync' | 'getAllAsync' | 'getFirstAsync' | 'closeAsync' | 'serializeAsync'
 >;
 
 export type SqlValue = string | number | null;
@@ -12,4 +12,9 @@ export type SqlValue = string | number | null;
 export async function openDatabase(name: string): Promise<SqlConnection> {
   // The folder is asked for on every open, as the platform may move it between app versions.
   return SQLite.openDatabaseAsync(name, {}, SQLite.defaultDatabaseDirectory);
+}
+
+/** A connection to a database held in memory, made from the bytes of a database file. */
+export async function openDatabaseImage(bytes: Uint8Array): Promise<SqlConnection> {
+  return SQLite.deserializeDatabaseAsync(bytes);
 }

@@ -5,7 +5,7 @@ import { DatabaseInUseError } from './database_in_use';
 
 export type SqlConnection = Pick<
   SQLite.SQLiteDatabase,
-  'execAsync' | 'runAsync' | 'getAllAsync' | 'getFirstAsync' | 'closeAsync'
+  'execAsync' | 'runAsync' | 'getAllAsync' | 'getFirstAsync' | 'closeAsync' | 'serializeAsync'
 >;
 
 export type SqlValue = string | number | null;
@@ -28,4 +28,9 @@ export async function openDatabase(name: string): Promise<SqlConnection> {
     if (_IN_USE.test(String(e instanceof Error ? e.message : e))) throw new DatabaseInUseError(e);
     throw e;
   }
+}
+
+/** A connection to a database held in memory, made from the bytes of a database file. */
+export async function openDatabaseImage(bytes: Uint8Array): Promise<SqlConnection> {
+  return SQLite.deserializeDatabaseAsync(bytes);
 }

@@ -71,3 +71,16 @@ export async function readBytes(path: string): Promise<Uint8Array<ArrayBuffer>> 
 export async function writeBytes(path: string, bytes: Uint8Array): Promise<void> {
   _file(path).write(bytes);
 }
+
+/** Names of the files directly in the folder; a missing folder has none. */
+export async function listFiles(dir: string): Promise<string[]> {
+  const folder = _dir(dir);
+  if (!folder.exists) return [];
+  return folder.list().filter((entry) => entry instanceof File).map((file) => file.name);
+}
+
+/** Deletes the file; a missing file is fine. */
+export async function deleteFile(path: string): Promise<void> {
+  const file = _file(path);
+  if (file.exists) file.delete();
+}

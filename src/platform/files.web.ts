@@ -153,3 +153,25 @@ export async function writeBytes(path: string, bytes: Uint8Array): Promise<void>
   // OPFS writes views of a plain ArrayBuffer only, which a Uint8Array need not be.
   await _write(_segments(path), new Uint8Array(bytes));
 }
+
+/** Names of the files directly in the folder; a missing folder has none. */
+export async function listFiles(dir: string): Promise<string[]> {
+  const key = _key(_segments(dir));
+  const prefix = key === '/' ? key : `${key}/`;
+  return [..._index]
+    .filter((path) => path.startsWith(prefix) && !path.slice(prefix.length).includes('/'))
+    .map((path) => path.slice(prefix.length));
+}
+
+/** Deletes the file; a missing file is fine. */
+export async function deleteFile(path: string): Promise<void> {
+  const parts = _segments(path);
+  try {
+    const parent = await _dirHandle(parts.slice(0, -1), false);
+    await parent.removeEntry(parts[parts.length - 1]);
+  } catch (error) {
+    if (!_isNotFound(error)) throw error;
+  }
+  _index.delete(_key(parts));
+  _forgetUrl(_key(parts));
+}

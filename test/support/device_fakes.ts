@@ -7,3 +7,4 @@ jest.mock('../../src/platform/contacts', () => jest.requireActual('./fake_contac
 jest.mock('../../src/platform/location', () => jest.requireActual('./fake_location'));
 jest.mock('../../src/platform/share', () => jest.requireActual('./fake_share'));
 jest.mock('../../src/platform/launcher', () => jest.requireActual('./fake_launcher'));
+jest.mock('../../src/platform/file_picker', () => jest.requireActual('./fake_file_picker'));

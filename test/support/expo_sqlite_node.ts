@@ -154,6 +154,12 @@ export class SQLiteDatabase {
     });
   }
 
+  /** The bytes of the database file, read in one transaction (sqlite3_serialize). */
+  async serializeAsync(databaseName = 'main'): Promise<Uint8Array> {
+    await _later();
+    return _inThisRealm(() => new Uint8Array(this._db().serialize({ attached: databaseName })));
+  }
+
   async isInTransactionAsync(): Promise<boolean> {
     await _later();
     return this._db().inTransaction;
@@ -190,4 +196,11 @@ export async function openDatabaseAsync(
     if (!openOptions.useNewConnection) _shared.set(databasePath, native);
   }
   return new SQLiteDatabase(databasePath, openOptions, native);
+}
+
+/** An in-memory database holding a copy of the bytes of a database file. */
+export async function deserializeDatabaseAsync(serializedData: Uint8Array, options?: SQLiteOpenOptions): Promise<SQLiteDatabase> {
+  await _later();
+  const db = _inThisRealm(() => new Database(Buffer.from(serializedData), { timeout: 0 }));
+  return new SQLiteDatabase(':memory:', options ?? {}, { path: ':memory:', db, refs: 1, closed: false });
 }

@@ -5,7 +5,7 @@
 //      import { fakeFiles } from './support/fake_files';   (paths relative to the test file)
 import type * as Files from '../../src/platform/files';
 
-export type FakeFilesOp = 'makeDir' | 'deleteDir' | 'copyFile' | 'readBytes' | 'writeBytes';
+export type FakeFilesOp = 'makeDir' | 'deleteDir' | 'copyFile' | 'readBytes' | 'writeBytes' | 'listFiles' | 'deleteFile';
 
 /** One call of an operation that changes or reads the file system, in order; failed calls too. */
 export type FakeFilesCall =
@@ -13,7 +13,9 @@ export type FakeFilesCall =
   | { op: 'deleteDir'; path: string }
   | { op: 'copyFile'; from: string; to: string }
   | { op: 'readBytes'; path: string }
-  | { op: 'writeBytes'; path: string };
+  | { op: 'writeBytes'; path: string }
+  | { op: 'listFiles'; path: string }
+  | { op: 'deleteFile'; path: string };
 
 const _DOCUMENTS = '/data/documents';
 const _TEMP = '/data/cache';
@@ -123,6 +125,21 @@ class FakeFiles {
     this._write(path, bytes);
   }
 
+  /** @internal */
+  _list(dir: string): string[] {
+    this._record({ op: 'listFiles', path: dir }, 'listFiles');
+    return this.filesIn(dir)
+      .map((p) => p.slice(dir.length + 1))
+      .filter((name) => !name.includes('/'));
+  }
+
+  /** @internal */
+  _deleteFile(path: string): void {
+    this._record({ op: 'deleteFile', path }, 'deleteFile');
+    this.existing.delete(path);
+    this._bytes.delete(path);
+  }
+
   private _record(call: FakeFilesCall, op: FakeFilesOp): void {
     this.calls.push(call);
     const i = this._failures.findIndex((f) => f.op === op);
@@ -188,6 +205,14 @@ export async function writeBytes(path: string, bytes: Uint8Array): Promise<void>
   fakeFiles._writeBytes(path, bytes);
 }
 
+export async function listFiles(dir: string): Promise<string[]> {
+  return fakeFiles._list(dir);
+}
+
+export async function deleteFile(path: string): Promise<void> {
+  fakeFiles._deleteFile(path);
+}
+
 // Keeps the fake in step with the real module's exports.
 void ({
   initFiles,
@@ -201,4 +226,6 @@ void ({
   copyFile,
   readBytes,
   writeBytes,
+  listFiles,
+  deleteFile,
 } satisfies typeof Files);

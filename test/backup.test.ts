@@ -1,0 +1,341 @@
+import './support/device_fakes';
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { sha256 } from '@noble/hashes/sha2.js';
+import { bytesToHex } from '@noble/hashes/utils.js';
+import Database from 'better-sqlite3';
+import { strFromU8, strToU8, unzipSync, zipSync, type Zippable } from 'fflate';
+import * as fs from 'fs';
+import * as os from 'os';
+import * as path from 'path';
+
+import { BackupError, createBackup, readBackup, restoreBackup, type BackupManifest } from '../src/backup';
+import { LoanDb } from '../src/db';
+import { LoanItem, LoanMessage } from '../src/models';
+import * as driver from './support/expo_sqlite_node';
+import { fakeFiles } from './support/fake_files';
+import { fakeScheduler } from './support/fake_scheduler';
+import { fakeShare } from './support/fake_share';
+
+const PHOTOS = '/data/documents/photos';
+const DAY = 86_400_000;
+const NOW = new Date(2026, 11, 19, 9, 30).getTime();
+const DIGEST = 1_000_000;
+
+const bytes = (...values: number[]) => new Uint8Array(values);
+
+/** Loans as another phone stored them: its own absolute photo paths. */
+function originals(): LoanItem[] {
+  return [
+    new LoanItem({
+      id: 3,
+      title: 'Bohrmaschine',
+      tags: ['Werkzeug', 'Garten'],
+      photos: ['/storage/old/photos/200.jpg', '/storage/old/photos/100.jpg'],
+      contactName: 'Mika',
+      contactPhone: '+49 170 1234567',
+      lentAt: NOW - 10 * DAY,
+      lat: 48.1,
+      lng: 11.5,
+      locationLabel: 'München',
+      value: '80 €',
+      serial: 'SN-1',
+      reminderAt: NOW + 2 * DAY,
+      dueAt: NOW + 3 * DAY,
+      messages: [new LoanMessage({ sentAt: NOW - 10 * DAY, text: 'Du hast dir heute „Bohrmaschine" geliehen' })],
+    }),
+    new LoanItem({
+      id: 7,
+      title: 'Zelt',
+      photos: ['/storage/old/photos/300.jpg'],
+      returnPhotos: ['/storage/old/photos/ret_500.jpg', '/storage/old/photos/ret_400.jpg'],
+      lentAt: NOW - 30 * DAY,
+      dueAt: NOW + 5 * DAY,
+      status: 'returned',
+      returnedAt: NOW - DAY,
+      returnNote: 'Kratzer',
+    }),
+    new LoanItem({ id: 9, title: 'Ball', lentAt: NOW - 2 * DAY, status: 'lost', dueAt: NOW - DAY }),
+  ];
+}
+
+const PHOTO_BYTES: Record<string, Uint8Array> = {
+  '100.jpg': bytes(0xff, 0xd8, 1),
+  '200.jpg': bytes(0xff, 0xd8, 2, 2),
+  '300.jpg': bytes(0xff, 0xd8, 3),
+  'ret_400.jpg': bytes(0xff, 0xd8, 4),
+  'ret_500.jpg': bytes(0xff, 0xd8, 5),
+  // No loan names it any more; a backup keeps it all the same.
+  'orphan.jpg': bytes(0xff, 0xd8, 6),
+};
+
+async function storeOriginals(): Promise<void> {
+  await LoanDb.instance.replaceAll(originals());
+  for (const [name, data] of Object.entries(PHOTO_BYTES)) fakeFiles.put(`${PHOTOS}/${name}`, data);
+  await AsyncStorage.multiSet([
+    ['ownerName', '"Kim"'],
+    ['digestInterval', '"monthly"'],
+    ['reminderLeadDays', '2'],
+    ['captureLocation', 'true'],
+  ]);
+}
+
+/** A backup of the original data, as bytes. */
+async function backupOfOriginals(): Promise<Uint8Array> {
+  await storeOriginals();
+  const { path: file } = await createBackup();
+  return fakeFiles.bytesOf(file)!;
+}
+
+/** Different data on this device: the one a failed restore must leave as it is. */
+async function storeOtherData(): Promise<void> {
+  fakeFiles.reset();
+  await LoanDb.instance.replaceAll([
+    new LoanItem({ id: 1, title: 'Leiter', photos: [`${PHOTOS}/100.jpg`], lentAt: NOW - DAY, dueAt: NOW + 9 * DAY }),
+  ]);
+  // Same name as a photo in the backup, other bytes.
+  fakeFiles.put(`${PHOTOS}/100.jpg`, bytes(9, 9, 9));
+  await AsyncStorage.multiSet([['ownerName', '"Alex"'], ['digestInterval', '"weekly"']]);
+}
+
+async function deviceState() {
+  const files = Object.fromEntries(fakeFiles.filesIn(PHOTOS).map((p) => [p, [...fakeFiles.bytesOf(p)!]]));
+  return {
+    loans: (await LoanDb.instance.query()).map((l) => l.toMap()),
+    files,
+    owner: await AsyncStorage.getItem('ownerName'),
+  };
+}
+
+/** Rebuilds a backup with changed entries; `manifest` edits the parsed manifest. */
+function rezip(
+  zip: Uint8Array,
+  change: { entries?: (entries: Record<string, Uint8Array>) => void; manifest?: (m: BackupManifest) => void },
+): Uint8Array {
+  const entries = unzipSync(zip);
+  const manifest = JSON.parse(strFromU8(entries['manifest.json'])) as BackupManifest;
+  change.manifest?.(manifest);
+  entries['manifest.json'] = strToU8(JSON.stringify(manifest));
+  change.entries?.(entries);
+  return zipSync(entries as Zippable);
+}
+
+beforeAll(() => {
+  jest.useFakeTimers({ now: NOW, doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+});
+afterAll(() => jest.useRealTimers());
+
+beforeEach(async () => {
+  fakeFiles.reset();
+  fakeScheduler.reset();
+  fakeShare.reset();
+  await AsyncStorage.clear();
+  await LoanDb.instance.replaceAll([]);
+});
+
+describe('creating a backup', () => {
+  test('one ZIP in the temporary folder with the database, every photo and a manifest of them', async () => {
+    await storeOriginals();
+    const progress: number[] = [];
+    const created = await createBackup((done) => progress.push(done));
+
+    expect(created).toMatchObject({ path: '/data/cache/Leihlotse_Sicherung_2026-12-19.zip', loans: 3, photos: 6 });
+    expect(fakeShare.calls).toEqual([
+      { op: 'files', paths: [created.path], text: 'Leihlotse — Sicherung (3 Einträge, 6 Fotos)' },
+    ]);
+    expect(progress[progress.length - 1]).toBe(1);
+    expect(progress).toEqual([...progress].sort((a, b) => a - b));
+
+    const entries = unzipSync(fakeFiles.bytesOf(created.path)!);
+    const manifest = JSON.parse(strFromU8(entries['manifest.json'])) as BackupManifest;
+    expect(manifest).toMatchObject({
+      format: 1,
+      appVersion: '1.0.0',
+      schemaVersion: 5,
+      createdAt: new Date(NOW).toISOString(),
+      loans: 3,
+      photos: 6,
+      settings: { ownerName: 'Kim', digestInterval: 'monthly', reminderLeadDays: 2, captureLocation: true },
+    });
+    expect(Object.keys(entries).sort()).toEqual(
+      ['leihlotse.db', 'manifest.json', ...Object.keys(PHOTO_BYTES).map((n) => `photos/${n}`)].sort(),
+    );
+    for (const [name, data] of Object.entries(entries)) {
+      if (name === 'manifest.json') continue;
+      expect(manifest.files[name]).toEqual({ sha256: bytesToHex(sha256(data)), size: data.length });
+    }
+    expect(entries['photos/200.jpg']).toEqual(PHOTO_BYTES['200.jpg']);
+  });
+
+  test('a device without loans or photos gives a backup of nothing that restores', async () => {
+    const { path: file, loans, photos } = await createBackup();
+    expect([loans, photos]).toEqual([0, 0]);
+    const checked = await readBackup(fakeFiles.bytesOf(file)!);
+    expect(checked.loans).toEqual([]);
+  });
+});
+
+describe('restoring a backup', () => {
+  test('round trip: the same records with this device\'s photo paths, the photos byte for byte, the settings', async () => {
+    const zip = await backupOfOriginals();
+    await storeOtherData();
+    fakeScheduler.reset();
+
+    const checked = await readBackup(zip);
+    expect([checked.createdAt, checked.loans.length, checked.photos.size]).toEqual([NOW, 3, 6]);
+    expect(await restoreBackup(checked)).toBeNull();
+
+    // 100.jpg is a different file on this device: the restored one is written beside it.
+    const onDevice = (name: string) => `${PHOTOS}/${name === '100.jpg' ? '100_2.jpg' : name}`;
+    const onThisDevice = (p: string) => onDevice(p.slice(p.lastIndexOf('/') + 1));
+    const expected = originals().map((l) =>
+      new LoanItem({ ...l, photos: l.photos.map(onThisDevice), returnPhotos: l.returnPhotos.map(onThisDevice) }).toMap(),
+    );
+    const restored = await LoanDb.instance.query();
+    expect(restored.map((l) => l.toMap()).sort((a, b) => Number(a.id) - Number(b.id))).toEqual(expected);
+    expect(restored.find((l) => l.id === 3)!.photos).toEqual([`${PHOTOS}/200.jpg`, `${PHOTOS}/100_2.jpg`]);
+    expect(restored.find((l) => l.id === 7)!.returnPhotos).toEqual([`${PHOTOS}/ret_500.jpg`, `${PHOTOS}/ret_400.jpg`]);
+
+    // The device's own files are gone once the loans are switched; the restored ones are byte for byte.
+    expect(fakeFiles.filesIn(PHOTOS).sort()).toEqual(Object.keys(PHOTO_BYTES).map(onDevice).sort());
+    for (const [name, data] of Object.entries(PHOTO_BYTES)) expect(fakeFiles.bytesOf(onDevice(name))).toEqual(data);
+
+    expect(await AsyncStorage.multiGet(['ownerName', 'digestInterval', 'reminderLeadDays', 'captureLocation'])).toEqual([
+      ['ownerName', '"Kim"'],
+      ['digestInterval', '"monthly"'],
+      ['reminderLeadDays', '2'],
+      ['captureLocation', 'true'],
+    ]);
+    // The replaced loan's reminder cancelled; only the open loan with a due date ahead planned
+    // (2 lead days before 10:00 on its due date); the digest for the restored interval.
+    expect(fakeScheduler.calls).toContainEqual({ op: 'cancel', id: 1 });
+    const pending = fakeScheduler.pending();
+    expect(pending.map((p) => p.id).sort((a, b) => a - b)).toEqual([3, DIGEST]);
+    expect(pending.find((p) => p.id === DIGEST)!.kind).toBe('monthly');
+    expect(pending.find((p) => p.id === 3)).toMatchObject({ kind: 'at', at: new Date(2026, 11, 20, 10, 0).getTime() });
+  });
+
+  test('restoring the same backup twice keeps one copy of each photo', async () => {
+    const zip = await backupOfOriginals();
+    await restoreBackup(await readBackup(zip));
+    await restoreBackup(await readBackup(zip));
+    expect(fakeFiles.filesIn(PHOTOS)).toHaveLength(6);
+    expect(await LoanDb.instance.query()).toHaveLength(3);
+  });
+
+  test('a backup of schema version 4 is read through the upgrade', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'leihlotse-v4-'));
+    try {
+      const file = path.join(dir, 'old.db');
+      const old = new Database(file);
+      old.exec(`CREATE TABLE loans(id INTEGER PRIMARY KEY AUTOINCREMENT, title TEXT NOT NULL, tags TEXT, photos TEXT,
+        returnPhotos TEXT, contactName TEXT, contactPhone TEXT, lentAt INTEGER NOT NULL, lat REAL, lng REAL,
+        locationLabel TEXT, reminderAt INTEGER, status TEXT NOT NULL DEFAULT 'lent', returnedAt INTEGER,
+        messages TEXT, dueAt INTEGER, returnNote TEXT)`);
+      old.prepare('INSERT INTO loans (id, title, photos, lentAt) VALUES (?, ?, ?, ?)').run(4, 'Leiter', '/x/photos/1.jpg', NOW);
+      old.pragma('user_version = 4');
+      old.close();
+      const zip = rezip(await backupOfOriginals(), {
+        entries: (e) => {
+          e['leihlotse.db'] = new Uint8Array(fs.readFileSync(file));
+        },
+        manifest: (m) => {
+          const db = new Uint8Array(fs.readFileSync(file));
+          m.schemaVersion = 4;
+          m.loans = 1;
+          m.files['leihlotse.db'] = { sha256: bytesToHex(sha256(db)), size: db.length };
+        },
+      });
+      await restoreBackup(await readBackup(zip));
+      const [loan] = await LoanDb.instance.query();
+      expect(loan).toMatchObject({ id: 4, title: 'Leiter', photos: [`${PHOTOS}/1.jpg`], value: null, serial: null });
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('a damaged or foreign file is refused and changes nothing', () => {
+  const flip = (data: Uint8Array) => {
+    const copy = new Uint8Array(data);
+    copy[copy.length - 1] ^= 0xff;
+    return copy;
+  };
+  const cases: [string, (zip: Uint8Array) => Uint8Array, RegExp][] = [
+    ['not a ZIP', () => strToU8('%PDF-1.7 kein Archiv'), /^Die Datei ist keine ZIP-Datei$/],
+    ['truncated', (zip) => zip.slice(0, Math.floor(zip.length / 2)), /^Die Datei ist unvollständig oder beschädigt$/],
+    ['no manifest', (zip) => {
+      const entries = unzipSync(zip);
+      delete entries['manifest.json'];
+      return zipSync(entries as Zippable);
+    }, /manifest\.json fehlt/],
+    ['a photo with another checksum', (zip) => rezip(zip, { entries: (e) => { e['photos/100.jpg'] = flip(e['photos/100.jpg']); } }), /^Prüfsumme stimmt nicht: photos\/100\.jpg$/],
+    ['a database with another checksum', (zip) => rezip(zip, { entries: (e) => { e['leihlotse.db'] = flip(e['leihlotse.db']); } }), /^Prüfsumme stimmt nicht: leihlotse\.db$/],
+    ['a file missing', (zip) => rezip(zip, { entries: (e) => { delete e['photos/300.jpg']; } }), /^Datei fehlt in der Sicherung: photos\/300\.jpg$/],
+    ['a newer schema version', (zip) => rezip(zip, { manifest: (m) => { m.schemaVersion = 6; } }), /neueren App-Version \(Datenbank-Version 6/],
+    ['a newer format', (zip) => rezip(zip, { manifest: (m) => { m.format = 2; } }), /neueres Format/],
+    ['a path leaving the photos folder', (zip) => rezip(zip, {
+      entries: (e) => { e['photos/../evil.jpg'] = bytes(1); },
+      manifest: (m) => { m.files['photos/../evil.jpg'] = { sha256: bytesToHex(sha256(bytes(1))), size: 1 }; },
+    }), /^Unzulässiger Pfad in der Sicherung: photos\/\.\.\/evil\.jpg$/],
+    ['an absolute path', (zip) => rezip(zip, { entries: (e) => { e['/etc/passwd'] = bytes(1); } }), /^Unzulässiger Pfad in der Sicherung: \/etc\/passwd$/],
+    ['a file the manifest does not list', (zip) => rezip(zip, { entries: (e) => { e['photos/extra.jpg'] = bytes(1); } }), /^Datei nicht im Manifest: photos\/extra\.jpg$/],
+    ['a manifest that is no JSON', (zip) => {
+      const entries = unzipSync(zip);
+      entries['manifest.json'] = strToU8('{');
+      return zipSync(entries as Zippable);
+    }, /^manifest\.json ist ungültig/],
+  ];
+
+  test.each(cases)('%s', async (_name, damage, reason) => {
+    const zip = damage(await backupOfOriginals());
+    await storeOtherData();
+    const before = await deviceState();
+    const refusal = readBackup(zip);
+    await expect(refusal).rejects.toBeInstanceOf(BackupError);
+    await expect(refusal).rejects.toThrow(reason);
+    expect(await deviceState()).toEqual(before);
+  });
+});
+
+describe('a failure while switching leaves the old data in use', () => {
+  test('writing a photo fails halfway: the photos written so far are removed again', async () => {
+    const checked = await readBackup(await backupOfOriginals());
+    await storeOtherData();
+    const before = await deviceState();
+    const realWrite = fakeFiles._writeBytes;
+    let writes = 0;
+    const spy = jest.spyOn(fakeFiles, '_writeBytes').mockImplementation((p, b) => {
+      if (++writes === 4) throw new Error('Speicher voll');
+      realWrite.call(fakeFiles, p, b);
+    });
+    try {
+      await expect(restoreBackup(checked)).rejects.toThrow('Speicher voll');
+    } finally {
+      spy.mockRestore();
+    }
+    expect(await deviceState()).toEqual(before);
+  });
+
+  test('storing a loan fails halfway: the transaction rolls back, the new photos are removed', async () => {
+    const checked = await readBackup(await backupOfOriginals());
+    await storeOtherData();
+    const before = await deviceState();
+    const realRun = driver.SQLiteDatabase.prototype.runAsync;
+    let inserts = 0;
+    const spy = jest.spyOn(driver.SQLiteDatabase.prototype, 'runAsync').mockImplementation(function (
+      this: driver.SQLiteDatabase,
+      source: string,
+      ...params: unknown[]
+    ) {
+      if (source.startsWith('INSERT') && ++inserts === 2) return Promise.reject(new Error('disk I/O error'));
+      return realRun.call(this, source, ...params);
+    });
+    try {
+      await expect(restoreBackup(checked)).rejects.toThrow('disk I/O error');
+    } finally {
+      spy.mockRestore();
+    }
+    expect(await deviceState()).toEqual(before);
+    expect(fakeScheduler.pendingFor(3)).toBeUndefined();
+  });
+});
