@@ -218,6 +218,12 @@ export function HomeScreen({ navigation, route }: NativeStackScreenProps<RootSta
   );
   const _renderLoan = useCallback(({ item }: { item: LoanItem }) => <LoanTile loan={item} onPress={_open} />, [_open]);
 
+  const _openSettings = () => {
+    void openForResult(navigation, 'settings', {}).then((restored) => {
+      if (restored) void _load(searchNow.current);
+    });
+  };
+
   const _add = async () => {
     _handleAddResult(await openForResult(navigation, 'capture', {}));
   };
@@ -286,7 +292,7 @@ export function HomeScreen({ navigation, route }: NativeStackScreenProps<RootSta
     <View style={[styles.fill, { backgroundColor: theme.leihlotse.screenBackground }]}>
       <TopBar title="Leihlotse">
         <TopBarAction icon="archive-outline" tooltip="Archiv" onPress={() => navigation.navigate('archive')} />
-        <TopBarAction icon="cog-outline" tooltip="Einstellungen" onPress={() => navigation.navigate('settings')} />
+        <TopBarAction icon="cog-outline" tooltip="Einstellungen" onPress={_openSettings} />
       </TopBar>
       <TextInput
         mode="outlined"

@@ -19,7 +19,7 @@ export type RootStack = {
   detail: { requestId: string; loan: LoanItem };
   return: { requestId: string; loan: LoanItem };
   archive: undefined;
-  settings: undefined;
+  settings: { requestId: string };
 };
 
 /** What each result-giving screen closes with. */
@@ -27,6 +27,8 @@ export interface ScreenResults {
   capture: CapturePrefill | true;
   detail: true;
   return: true;
+  /** The data on the device was replaced by a backup. */
+  settings: true;
 }
 
 type _ResultRoute = keyof ScreenResults;

@@ -1,15 +1,20 @@
-// The four settings, each stored the moment it changes, and the CSV export of all loans.
+// The four settings, each stored the moment it changes, the CSV export of all loans, and the
+// backup of everything with its restore.
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Card, List, Switch, Text, useTheme } from 'react-native-paper';
+import { ActivityIndicator, Card, List, ProgressBar, Switch, Text, useTheme } from 'react-native-paper';
 
+import { createBackup, readBackup, restoreBackup } from './backup';
 import { ChoiceChips, RadioChoices } from './choices';
+import { askConfirm } from './confirm_dialog';
 import { errorText } from './error_text';
 import { exportAllCsv } from './export_util';
 import { FormField } from './form_field';
-import type { RootStack } from './navigation';
+import { LoanItem } from './models';
+import { useResultCloser, type RootStack } from './navigation';
 import { Notifications } from './notifications';
+import { pickFile } from './platform/file_picker';
 import { useScreenLife } from './screen_life';
 import {
   getCaptureLocation,
@@ -37,11 +42,17 @@ function _leadLabel(days: number): string {
   return days === 0 ? 'am Tag' : `${days} Tag${days >= 2 ? 'e' : ''} vorher`;
 }
 
+// What a ZIP may be labelled as by the system or the app that handed it over.
+const _BACKUP_TYPES = ['application/zip', 'application/x-zip-compressed', 'application/octet-stream'];
+
 const _LEAD_CHOICES = [0, 1, 2, 3].map((days) => ({ value: days, label: _leadLabel(days) }));
 
-export function SettingsScreen({ navigation }: _Props) {
+export function SettingsScreen({ navigation, route }: _Props) {
   const theme = useTheme<LeihlotseTheme>();
   const life = useScreenLife();
+  const close = useResultCloser<'settings'>(navigation, route.params.requestId);
+  const [busy, setBusy] = useState<'backup' | 'restore' | null>(null);
+  const [backupProgress, setBackupProgress] = useState(0);
   const [name, setName] = useState('');
   const [interval, setInterval] = useState('weekly');
   const [leadDays, setLeadDays] = useState(1);
@@ -104,6 +115,48 @@ export function SettingsScreen({ navigation }: _Props) {
       if (note !== null && life.shown) showSnack(note);
     } catch (e) {
       if (life.shown) showSnack(`Export fehlgeschlagen: ${errorText(e)}`);
+    }
+  };
+
+  const onBackup = async () => {
+    setBusy('backup');
+    setBackupProgress(0);
+    try {
+      const { note } = await createBackup((done) => {
+        if (life.shown) setBackupProgress(done);
+      });
+      if (note !== null && life.shown) showSnack(note);
+    } catch (e) {
+      if (life.shown) showSnack(`Sicherung fehlgeschlagen: ${errorText(e)}`);
+    } finally {
+      if (life.shown) setBusy(null);
+    }
+  };
+
+  const onRestore = async () => {
+    setBusy('restore');
+    try {
+      const file = await pickFile(_BACKUP_TYPES);
+      if (file === null || !life.shown) return;
+      const backup = await readBackup(file.bytes);
+      if (!life.shown) return;
+      const loans = backup.loans.length;
+      const photos = backup.photos.size;
+      const confirmed = await askConfirm(
+        'Sicherung wiederherstellen',
+        `Sicherung vom ${LoanItem._fmtDate(backup.createdAt)} mit ${loans} Einträgen und ${photos} Fotos wiederherstellen? Die jetzigen Daten werden ersetzt.`,
+        'Wiederherstellen',
+      );
+      if (!confirmed || !life.shown) return;
+      const note = await restoreBackup(backup);
+      // Leaving stores the name field: it must hold the restored name by then.
+      nameOnLeave.current = backup.settings.ownerName;
+      showSnack(note ?? `Sicherung wiederhergestellt (${loans} Einträge, ${photos} Fotos)`);
+      if (life.shown) close(true);
+    } catch (e) {
+      if (life.shown) showSnack(`Wiederherstellen fehlgeschlagen: ${errorText(e)}`);
+    } finally {
+      if (life.shown) setBusy(null);
     }
   };
 
@@ -177,6 +230,34 @@ export function SettingsScreen({ navigation }: _Props) {
           />
         </Card>
 
+        <Text variant="titleMedium" style={styles.heading}>
+          Sicherung
+        </Text>
+        <Card mode="elevated" elevation={theme.leihlotse.card.elevation} style={card}>
+          <List.Item
+            title="Sicherung erstellen"
+            description="Alle Leihgaben mit Fotos in einer Datei"
+            left={(props) => <List.Icon {...props} icon="archive-arrow-down-outline" />}
+            onPress={() => void onBackup()}
+            disabled={busy !== null}
+            accessibilityRole="button"
+          />
+          {busy === 'backup' && (
+            <ProgressBar progress={backupProgress} style={styles.progress} accessibilityLabel="Sicherung wird erstellt" />
+          )}
+          <List.Item
+            title="Sicherung wiederherstellen"
+            description="Ersetzt alle Daten auf diesem Gerät"
+            left={(props) => <List.Icon {...props} icon="backup-restore" />}
+            onPress={() => void onRestore()}
+            disabled={busy !== null}
+            accessibilityRole="button"
+          />
+          {busy === 'restore' && (
+            <ProgressBar indeterminate style={styles.progress} accessibilityLabel="Sicherung wird wiederhergestellt" />
+          )}
+        </Card>
+
         <Text style={[styles.grey, styles.version]}>Leihlotse · v1.0</Text>
       </ScrollView>
     </View>
@@ -190,4 +271,5 @@ const styles = StyleSheet.create({
   heading: { fontWeight: '700', marginTop: 8 },
   grey: { color: '#757575' },
   version: { textAlign: 'center', marginTop: 16 },
+  progress: { marginHorizontal: 16, marginBottom: 8 },
 });

@@ -3,7 +3,12 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { DeviceEventEmitter } from 'react-native';
 
+import { createBackup } from '../src/backup';
+import { LoanDb } from '../src/db';
 import { LeihlotseApp } from '../src/main';
+import { LoanItem } from '../src/models';
+import { fakeFilePicker } from './support/fake_file_picker';
+import { fakeFiles } from './support/fake_files';
 import { fakeScheduler } from './support/fake_scheduler';
 import { fakeShare } from './support/fake_share';
 
@@ -24,7 +29,10 @@ const settle = () => act(async () => new Promise((r) => setTimeout(r, 20)));
 beforeEach(async () => {
   fakeScheduler.reset();
   fakeShare.reset();
+  fakeFiles.reset();
+  fakeFilePicker.reset();
   await AsyncStorage.clear();
+  await LoanDb.instance.replaceAll([]);
 });
 
 describe('settings screen', () => {
@@ -142,5 +150,86 @@ describe('settings screen', () => {
     fakeShare.failNext(new Error('kein Ziel'));
     await fireEvent.press(screen.getByText('Alle als CSV exportieren'));
     expect(await screen.findByText('Export fehlgeschlagen: kein Ziel')).toBeTruthy();
+  });
+
+  describe('backup', () => {
+    const PHOTO = '/data/documents/photos/1.jpg';
+
+    /** A backup of one loan with a photo, then other data on the device. */
+    async function backupThenOtherData(): Promise<Uint8Array> {
+      await LoanDb.instance.replaceAll([
+        new LoanItem({ id: 1, title: 'Bohrmaschine', contactName: 'Mika', photos: [PHOTO], lentAt: Date.now() }),
+      ]);
+      fakeFiles.put(PHOTO, new Uint8Array([0xff, 0xd8, 1]));
+      await AsyncStorage.setItem('ownerName', '"Kim"');
+      const { path } = await createBackup();
+      const zip = fakeFiles.bytesOf(path)!;
+      fakeShare.reset();
+      fakeFiles.reset();
+      await LoanDb.instance.replaceAll([new LoanItem({ id: 5, title: 'Leiter', lentAt: Date.now() })]);
+      await AsyncStorage.setItem('ownerName', '"Alex"');
+      return zip;
+    }
+
+    test('"Sicherung erstellen" shares the ZIP below the export', async () => {
+      await openSettings();
+      expect(screen.getByText('Alle Leihgaben mit Fotos in einer Datei')).toBeTruthy();
+      expect(screen.getByText('Ersetzt alle Daten auf diesem Gerät')).toBeTruthy();
+      await fireEvent.press(screen.getByText('Sicherung erstellen'));
+      await waitFor(() => expect(fakeShare.calls).toHaveLength(1));
+      expect(fakeShare.calls[0]).toMatchObject({ text: 'Leihlotse — Sicherung (0 Einträge, 0 Fotos)' });
+      fakeShare.failNext(new Error('kein Ziel'));
+      await fireEvent.press(screen.getByText('Sicherung erstellen'));
+      expect(await screen.findByText('Sicherung fehlgeschlagen: kein Ziel')).toBeTruthy();
+    });
+
+    test('restoring asks first, then replaces the data and the home screen shows the restored loans', async () => {
+      fakeFilePicker.pickNext({ name: 'Leihlotse_Sicherung.zip', bytes: await backupThenOtherData() });
+      await openSettings();
+      expect(screen.getByLabelText('z.B. Mika').props.value).toBe('Alex');
+      await fireEvent.press(screen.getByText('Sicherung wiederherstellen'));
+      const date = LoanItem._fmtDate(Date.now());
+      expect(
+        await screen.findByText(
+          `Sicherung vom ${date} mit 1 Einträgen und 1 Fotos wiederherstellen? Die jetzigen Daten werden ersetzt.`,
+        ),
+      ).toBeTruthy();
+      await fireEvent.press(screen.getByText('Wiederherstellen'));
+      expect(await screen.findByText('Bohrmaschine')).toBeTruthy();
+      expect(screen.queryByText('Leiter')).toBeNull();
+      expect(screen.getByText('Sicherung wiederhergestellt (1 Einträge, 1 Fotos)')).toBeTruthy();
+      await settle();
+      // Leaving the screen kept the restored name, not the one in the field before.
+      expect(await stored('ownerName')).toBe('Kim');
+      expect(fakeFiles.bytesOf(PHOTO)).toEqual(new Uint8Array([0xff, 0xd8, 1]));
+    });
+
+    test.each([
+      ['a damaged file is refused with the reason', new TextEncoder().encode('kein Archiv')],
+      ['"Abbrechen" in the dialog', null],
+    ])('%s, and nothing changes', async (_name, damaged) => {
+      const zip = await backupThenOtherData();
+      fakeFilePicker.pickNext({ name: 'x.zip', bytes: damaged ?? zip });
+      await openSettings();
+      await fireEvent.press(screen.getByText('Sicherung wiederherstellen'));
+      if (damaged) {
+        expect(await screen.findByText('Wiederherstellen fehlgeschlagen: Die Datei ist keine ZIP-Datei')).toBeTruthy();
+        expect(screen.queryByText('Wiederherstellen')).toBeNull();
+      } else {
+        await fireEvent.press(await screen.findByText('Abbrechen'));
+      }
+      await settle();
+      expect((await LoanDb.instance.query()).map((l) => l.title)).toEqual(['Leiter']);
+      expect(screen.getByText('Einstellungen', { exact: true })).toBeTruthy();
+      expect(await stored('ownerName')).toBe('Alex');
+    });
+
+    test('backing out of the file picker does nothing', async () => {
+      await openSettings();
+      await fireEvent.press(screen.getByText('Sicherung wiederherstellen'));
+      await settle();
+      expect(fakeFilePicker.calls).toEqual([['application/zip', 'application/x-zip-compressed', 'application/octet-stream']]);
+      expect(screen.getByText('Sicherung wiederherstellen')).toBeTruthy();
+    });
   });
 });

@@ -93,13 +93,21 @@ describe('shareFilesWithText in the browser', () => {
   ])('where the browser %s, it downloads each file and copies the text, and says so', async (_, setUp) => {
     setUp();
     await expect(shareFilesWithText(['/temp/share/1.jpg', '/temp/share/Beleg.pdf'], TEXT)).resolves.toBe(
-      'Fotos heruntergeladen, Text in die Zwischenablage kopiert',
+      'Dateien heruntergeladen, Text in die Zwischenablage kopiert',
     );
     expect(nav.clipboard!.writeText).toHaveBeenCalledWith(TEXT);
     expect(downloads).toEqual([
       { href: 'blob:1.jpg', download: '1.jpg', attached: true },
       { href: 'blob:Beleg.pdf', download: 'Beleg.pdf', attached: true },
     ]);
+  });
+
+  test.each([
+    [['/temp/share/1.jpg'], 'Fotos heruntergeladen, Text in die Zwischenablage kopiert'],
+    [['/temp/share/Beleg.pdf'], 'Datei heruntergeladen, Text in die Zwischenablage kopiert'],
+  ])('the note of the fallback names what it downloaded: %p', async (paths, note) => {
+    browser({ share: undefined });
+    await expect(shareFilesWithText(paths, TEXT)).resolves.toBe(note);
   });
 
   test('the download links stay valid for a while after the click', async () => {

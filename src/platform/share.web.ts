@@ -5,8 +5,8 @@ import { readBytes } from './files';
 
 type _Navigator = Partial<Pick<Navigator, 'share' | 'canShare' | 'clipboard'>>;
 
-const _FILES_NOTE = 'Fotos heruntergeladen, Text in die Zwischenablage kopiert';
-const _TEXT_NOTE = 'Text in die Zwischenablage kopiert';
+const _COPIED = 'Text in die Zwischenablage kopiert';
+const _TEXT_NOTE = _COPIED;
 
 // Browsers share only files of the types they know, so each file needs its type.
 const _TYPES: Record<string, string> = {
@@ -14,7 +14,14 @@ const _TYPES: Record<string, string> = {
   jpeg: 'image/jpeg',
   pdf: 'application/pdf',
   csv: 'text/csv',
+  zip: 'application/zip',
 };
+
+/** What the fallback tells the user it downloaded. */
+function _filesNote(files: readonly File[]): string {
+  if (files.every((file) => file.type.startsWith('image/'))) return `Fotos heruntergeladen, ${_COPIED}`;
+  return `${files.length === 1 ? 'Datei' : 'Dateien'} heruntergeladen, ${_COPIED}`;
+}
 
 // Long enough for any browser to have read the file; the URL costs nothing but memory until then.
 const _REVOKE_AFTER_MS = 60_000;
@@ -75,7 +82,7 @@ export async function shareFilesWithText(paths: string[], text: string): Promise
   if (nav.share && nav.canShare?.({ files }) && (await _share(nav.share.bind(nav), { files, text }))) return null;
   await _copy(text);
   files.forEach(_download);
-  return _FILES_NOTE;
+  return _filesNote(files);
 }
 
 export async function shareText(text: string): Promise<string | null> {
