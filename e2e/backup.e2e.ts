@@ -1,0 +1,106 @@
+import { expect, test, type Page } from '@playwright/test';
+import * as fs from 'fs';
+import path from 'path';
+
+const PHOTO = path.join(__dirname, 'fixtures', 'photo.jpg');
+
+async function recordLoanWithPhoto(page: Page, title: string, name: string): Promise<void> {
+  await page.getByRole('button', { name: 'Verleihen' }).click();
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByLabel('Foto aufnehmen').click();
+  await (await chooser).setFiles(PHOTO);
+  await expect(page.getByLabel('Foto', { exact: true })).toHaveCount(1);
+  await page.getByLabel('Was? (z.B. Catan, Akkuschrauber)').fill(title);
+  await page.getByLabel('An wen? (Name eintippen)').fill(name);
+  await page.getByRole('button', { name: 'Speichern', exact: true }).click();
+  await expect(page.getByText(title, { exact: true })).toBeVisible();
+}
+
+async function restoreFrom(page: Page, file: string): Promise<void> {
+  await page.getByLabel('Einstellungen').click();
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByText('Sicherung wiederherstellen').click();
+  await (await chooser).setFiles(file);
+}
+
+function today(): string {
+  const d = new Date();
+  return `${String(d.getDate()).padStart(2, '0')}.${String(d.getMonth() + 1).padStart(2, '0')}.${d.getFullYear()}`;
+}
+
+const thumbs = (page: Page) => page.getByTestId('thumb-image').filter({ visible: true });
+
+test('a backup made in one browser profile restores both loans with their photos in a fresh one', async ({
+  page,
+  browser,
+}, testInfo) => {
+  // Without a share sheet for ZIP files the browser downloads the file and copies the text.
+  await page.context().grantPermissions(['clipboard-read', 'clipboard-write']);
+  await page.goto('/');
+  await recordLoanWithPhoto(page, 'Zelt', 'Mika');
+  await recordLoanWithPhoto(page, 'Bohrmaschine', 'Kim');
+
+  await page.getByLabel('Einstellungen').click();
+  await expect(page.getByText('Sicherung', { exact: true })).toBeVisible();
+  await expect(page.getByText('Alle Leihgaben mit Fotos in einer Datei')).toBeVisible();
+  await expect(page.getByText('Ersetzt alle Daten auf diesem Gerät')).toBeVisible();
+  const downloading = page.waitForEvent('download');
+  await page.getByText('Sicherung erstellen').click();
+  const download = await downloading;
+  const [year, month, day] = [new Date().getFullYear(), new Date().getMonth() + 1, new Date().getDate()];
+  expect(download.suggestedFilename()).toBe(
+    `Leihlotse_Sicherung_${year}-${String(month).padStart(2, '0')}-${String(day).padStart(2, '0')}.zip`,
+  );
+  await expect(page.getByText('Datei heruntergeladen, Text in die Zwischenablage kopiert')).toBeVisible();
+  expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('Leihlotse — Sicherung (2 Einträge, 2 Fotos)');
+  const backup = testInfo.outputPath(download.suggestedFilename());
+  await download.saveAs(backup);
+
+  const { baseURL, viewport, locale, timezoneId } = testInfo.project.use;
+  const fresh = await browser.newContext({ baseURL, viewport, locale, timezoneId });
+  try {
+    const other = await fresh.newPage();
+    await other.goto('/');
+    await expect(other.getByText('Noch nichts verliehen!', { exact: false })).toBeVisible();
+
+    await restoreFrom(other, backup);
+    await expect(
+      other.getByText(
+        `Sicherung vom ${today()} mit 2 Einträgen und 2 Fotos wiederherstellen? Die jetzigen Daten werden ersetzt.`,
+      ),
+    ).toBeVisible();
+    await other.screenshot({ path: 'e2e/screenshots/restore-dialog.png' });
+    await other.getByRole('button', { name: 'Wiederherstellen', exact: true }).click();
+    await expect(other.getByText('Sicherung wiederhergestellt (2 Einträge, 2 Fotos)')).toBeVisible();
+    for (const title of ['Zelt', 'Bohrmaschine']) {
+      await expect(other.getByText(title, { exact: true }).filter({ visible: true })).toBeVisible();
+    }
+    await expect(thumbs(other)).toHaveCount(2);
+    // The photos are there, not only their paths: each thumbnail's image has loaded.
+    await expect
+      .poll(() =>
+        other.evaluate(() =>
+          [...document.querySelectorAll('[data-testid="thumb-image"] img')].filter(
+            (img) => (img as HTMLImageElement).naturalWidth > 0,
+          ).length,
+        ),
+      )
+      .toBe(2);
+    await other.screenshot({ path: 'e2e/screenshots/restored-home.png' });
+
+    // A damaged copy is refused with its reason, and the restored data stays.
+    const damaged = testInfo.outputPath('damaged.zip');
+    const bytes = fs.readFileSync(backup);
+    fs.writeFileSync(damaged, bytes.subarray(0, Math.floor(bytes.length / 2)));
+    await restoreFrom(other, damaged);
+    await expect(other.getByText('Wiederherstellen fehlgeschlagen: Die Datei ist unvollständig oder beschädigt')).toBeVisible();
+    await expect(other.getByRole('button', { name: 'Wiederherstellen', exact: true })).toHaveCount(0);
+    await other.reload();
+    for (const title of ['Zelt', 'Bohrmaschine']) {
+      await expect(other.getByText(title, { exact: true }).filter({ visible: true })).toBeVisible();
+    }
+    await expect(thumbs(other)).toHaveCount(2);
+  } finally {
+    await fresh.close();
+  }
+});
