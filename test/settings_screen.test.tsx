@@ -183,6 +183,27 @@ describe('settings screen', () => {
       expect(await screen.findByText('Sicherung fehlgeschlagen: kein Ziel')).toBeTruthy();
     });
 
+    test('while the backup is written a bar shows how far it got, and both entries wait', async () => {
+      fakeFiles.put('/data/documents/photos/1.jpg', new Uint8Array([1]));
+      fakeFiles.put('/data/documents/photos/2.jpg', new Uint8Array([2]));
+      await openSettings();
+      const read = fakeFiles._read.bind(fakeFiles);
+      let release: () => void = () => undefined;
+      const spy = jest.spyOn(fakeFiles, '_read').mockImplementationOnce(read).mockImplementationOnce(
+        (path) => new Promise((resolve) => (release = () => resolve(read(path)))) as unknown as Uint8Array<ArrayBuffer>,
+      );
+      await fireEvent.press(screen.getByText('Sicherung erstellen'));
+      // Database and first photo done of database, two photos and the file.
+      const bar = await screen.findByLabelText('Sicherung wird erstellt');
+      expect(bar.props.accessibilityValue).toEqual({ min: 0, max: 100, now: 50 });
+      expect(screen.getByRole('button', { name: /Sicherung wiederherstellen/ })).toBeDisabled();
+      await act(async () => release());
+      await waitFor(() => expect(fakeShare.calls).toHaveLength(1));
+      await waitFor(() => expect(screen.queryByLabelText('Sicherung wird erstellt')).toBeNull());
+      expect(fakeShare.calls[0]).toMatchObject({ text: 'Leihlotse — Sicherung (0 Einträge, 2 Fotos)' });
+      spy.mockRestore();
+    });
+
     test('restoring asks first, then replaces the data and the home screen shows the restored loans', async () => {
       fakeFilePicker.pickNext({ name: 'Leihlotse_Sicherung.zip', bytes: await backupThenOtherData() });
       await openSettings();
