@@ -31,6 +31,8 @@ const _MANIFEST = 'manifest.json';
 const _DATABASE = 'leihlotse.db';
 const _PHOTOS = 'photos';
 const _PHOTO_PREFIX = `${_PHOTOS}/`;
+// Far above what 100,000 photos need; only keeps a forged manifest from unpacking to any size.
+const _MAX_MANIFEST_BYTES = 64 * 1024 * 1024;
 
 export interface BackupSettings {
   ownerName: string;
@@ -254,7 +256,11 @@ function _withPhotoPaths(loan: LoanItem, map: (path: string) => string): LoanIte
 
 /** Checks every part of a backup file; a refusal is a `BackupError` with the reason. */
 export async function readBackup(bytes: Uint8Array): Promise<CheckedBackup> {
-  const manifestBytes = _unzip(bytes, (name) => name === _MANIFEST)[_MANIFEST];
+  const manifestBytes = _unzip(bytes, (name, size) => {
+    if (name !== _MANIFEST) return false;
+    if (size > _MAX_MANIFEST_BYTES) throw new BackupError('manifest.json ist ungültig (zu groß)');
+    return true;
+  })[_MANIFEST];
   if (manifestBytes === undefined) throw new BackupError('Die Datei ist keine Leihlotse-Sicherung (manifest.json fehlt)');
   const manifest = _parseManifest(manifestBytes);
 
