@@ -1,5 +1,6 @@
 // The loan database: the one SQLite file "leihlotse.db" with its table `loans`, opened
-// lazily on first use, created or upgraded to schema version 5, and the five operations on loans.
+// lazily on first use, created or upgraded to schema version 5, the five operations on loans, and
+// what a backup needs: a copy of the file, the loans of such a copy, and replacing all loans at once.
 import { openDatabase, openDatabaseImage, type SqlConnection, type SqlValue } from './platform/database';
 import { errorText } from './error_text';
 import { LoanItem, loanKeys } from './models';

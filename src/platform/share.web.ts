@@ -5,8 +5,7 @@ import { readBytes } from './files';
 
 type _Navigator = Partial<Pick<Navigator, 'share' | 'canShare' | 'clipboard'>>;
 
-const _COPIED = 'Text in die Zwischenablage kopiert';
-const _TEXT_NOTE = _COPIED;
+const _TEXT_NOTE = 'Text in die Zwischenablage kopiert';
 
 // Browsers share only files of the types they know, so each file needs its type.
 const _TYPES: Record<string, string> = {
@@ -19,8 +18,8 @@ const _TYPES: Record<string, string> = {
 
 /** What the fallback tells the user it downloaded. */
 function _filesNote(files: readonly File[]): string {
-  if (files.every((file) => file.type.startsWith('image/'))) return `Fotos heruntergeladen, ${_COPIED}`;
-  return `${files.length === 1 ? 'Datei' : 'Dateien'} heruntergeladen, ${_COPIED}`;
+  if (files.every((file) => file.type.startsWith('image/'))) return `Fotos heruntergeladen, ${_TEXT_NOTE}`;
+  return `${files.length === 1 ? 'Datei' : 'Dateien'} heruntergeladen, ${_TEXT_NOTE}`;
 }
 
 // Long enough for any browser to have read the file; the URL costs nothing but memory until then.
