@@ -45,7 +45,8 @@ const _MAX_SAFE = Number.MAX_SAFE_INTEGER;
 const _NO_TEXTS: readonly string[] = _freeze([]);
 const _NO_MESSAGES: readonly LoanMessage[] = _freeze([]);
 
-function _pad2(n: number): string {
+/** Two digits: 5 gives "05". */
+export function pad2(n: number): string {
   return n < 10 ? '0' + n : String(n);
 }
 
@@ -65,7 +66,7 @@ export class LoanMessage {
   /** Local date and time of `sentAt`, e.g. "05.03.2024 09:07". */
   get dateTimeStr(): string {
     const d = new Date(this.sentAt);
-    return `${LoanItem._fmtDate(this.sentAt)} ${_pad2(d.getHours())}:${_pad2(d.getMinutes())}`;
+    return `${LoanItem._fmtDate(this.sentAt)} ${pad2(d.getHours())}:${pad2(d.getMinutes())}`;
   }
 }
 
@@ -237,7 +238,7 @@ export class LoanItem {
   /** The local calendar date of a time as DD.MM.YYYY (5 March 2024 gives 05.03.2024). */
   static _fmtDate(time: number): string {
     const d = new Date(time);
-    return `${_pad2(d.getDate())}.${_pad2(d.getMonth() + 1)}.${d.getFullYear()}`;
+    return `${pad2(d.getDate())}.${pad2(d.getMonth() + 1)}.${d.getFullYear()}`;
   }
 }
 

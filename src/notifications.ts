@@ -3,6 +3,7 @@
 // (src/platform/scheduler) only stores and fires them.
 import { DateTime, IANAZone } from 'luxon';
 
+import { pad2 } from './models';
 import * as scheduler from './platform/scheduler';
 import { getReminderLeadDays } from './settings';
 
@@ -26,10 +27,6 @@ function _localZone(): string {
     // An error of the lookup falls back like an unknown name.
   }
   return IANAZone.isValidZone('Europe/Berlin') ? 'Europe/Berlin' : 'UTC';
-}
-
-function _two(n: number): string {
-  return String(n).padStart(2, '0');
 }
 
 export class Notifications {
@@ -63,7 +60,7 @@ export class Notifications {
       at = dueDayTen;
       if (!(at > now)) return;
     }
-    const date = `${_two(due.day)}.${_two(due.month)}.`;
+    const date = `${pad2(due.day)}.${pad2(due.month)}.`;
     const name = contactName?.trim() ?? '';
     const body = name ? `${name}: „${title}" zurück am ${date}` : `„${title}" — Rückgabe am ${date}`;
     await scheduler.scheduleAt(id, _DUE_TITLE, body, at);
