@@ -9,7 +9,7 @@ import { strFromU8, strToU8, unzipSync, zipSync, type Zippable } from 'fflate';
 import appConfig from '../app.json';
 import { LoanDb, SCHEMA_VERSION, loansInImage } from './db';
 import { errorText } from './error_text';
-import { LoanItem } from './models';
+import { LoanItem, pad2 } from './models';
 import { Notifications } from './notifications';
 import { deleteFile, documentsDir, joinPath, listFiles, makeDir, readBytes, tempDir, writeBytes } from './platform/files';
 import * as Share from './platform/share';
@@ -80,14 +80,10 @@ function _sha256(bytes: Uint8Array): string {
   return bytesToHex(sha256(bytes));
 }
 
-function _pad2(n: number): string {
-  return String(n).padStart(2, '0');
-}
-
 /** "Leihlotse_Sicherung_YYYY-MM-DD.zip" with the local date of `time`. */
 export function backupFileName(time: number): string {
   const d = new Date(time);
-  return `Leihlotse_Sicherung_${d.getFullYear()}-${_pad2(d.getMonth() + 1)}-${_pad2(d.getDate())}.zip`;
+  return `Leihlotse_Sicherung_${d.getFullYear()}-${pad2(d.getMonth() + 1)}-${pad2(d.getDate())}.zip`;
 }
 
 /** A plain file name: nothing that could name a folder, its parent or another drive. */
@@ -95,10 +91,11 @@ function _isPlainName(name: string): boolean {
   return name !== '' && name !== '.' && name !== '..' && !/[/\\:\0]/.test(name);
 }
 
-/** Whether a path inside the backup is one it may hold: the database, or a file directly in photos/. */
-function _isAllowedPath(path: string): boolean {
-  if (path === _DATABASE) return true;
-  return path.startsWith(_PHOTO_PREFIX) && _isPlainName(path.slice(_PHOTO_PREFIX.length));
+/** Refuses a path inside the backup other than the database or a file directly in photos/. */
+function _checkPath(path: string): void {
+  if (path === _DATABASE) return;
+  if (path.startsWith(_PHOTO_PREFIX) && _isPlainName(path.slice(_PHOTO_PREFIX.length))) return;
+  throw new BackupError(`Unzulässiger Pfad in der Sicherung: ${path}`);
 }
 
 // ---- creating ----
@@ -219,7 +216,7 @@ function _parseManifest(bytes: Uint8Array): BackupManifest & { created: number }
   if (!_isRecord(files)) _badManifest('files');
   const entries: Record<string, BackupFileEntry> = {};
   for (const [path, entry] of Object.entries(files)) {
-    if (!_isAllowedPath(path)) throw new BackupError(`Unzulässiger Pfad in der Sicherung: ${path}`);
+    _checkPath(path);
     if (!_isRecord(entry) || !_isCount(entry.size) || typeof entry.sha256 !== 'string' || !/^[0-9a-f]{64}$/.test(entry.sha256)) {
       _badManifest(`files.${path}`);
     }
@@ -266,7 +263,7 @@ export async function readBackup(bytes: Uint8Array): Promise<CheckedBackup> {
 
   const contents = _unzip(bytes, (name, size) => {
     if (name === _MANIFEST || name === _PHOTO_PREFIX) return false;
-    if (!_isAllowedPath(name)) throw new BackupError(`Unzulässiger Pfad in der Sicherung: ${name}`);
+    _checkPath(name);
     const entry = manifest.files[name];
     if (entry === undefined) throw new BackupError(`Datei nicht im Manifest: ${name}`);
     // Checked before unpacking, so a file cannot unpack to more than the manifest says.
@@ -320,7 +317,8 @@ function _freeName(name: string, taken: ReadonlySet<string>): string {
 /**
  * Replaces the loans, photos and settings on this device by those of a checked backup, and plans
  * the reminders again. Until the loans are switched, a failure leaves everything as it was; what
- * fails after that (settings, reminders) comes back as a note, since the data is restored.
+ * fails after that (settings, reminders) comes back as a note, since the data is restored. The
+ * reminders are planned even when a setting failed: the replaced loans' ones must go either way.
  */
 export async function restoreBackup(backup: CheckedBackup): Promise<string | null> {
   const dir = _photosDir();
@@ -358,6 +356,7 @@ export async function restoreBackup(backup: CheckedBackup): Promise<string | nul
 
   // The loans are switched; the old photos belong to no loan now.
   for (const name of present) if (!keep.has(name)) await deleteFile(joinPath(dir, name)).catch(() => undefined);
+  const problems: string[] = [];
   try {
     const { settings } = backup;
     await setOwnerName(settings.ownerName);
@@ -365,7 +364,7 @@ export async function restoreBackup(backup: CheckedBackup): Promise<string | nul
     await setReminderLeadDays(settings.reminderLeadDays);
     await setCaptureLocation(settings.captureLocation);
   } catch (e) {
-    return `Einstellungen nicht übernommen: ${errorText(e)}`;
+    problems.push(`Einstellungen nicht übernommen: ${errorText(e)}`);
   }
   try {
     for (const loan of previous) if (loan.id !== null) await Notifications.cancel(loan.id);
@@ -376,7 +375,7 @@ export async function restoreBackup(backup: CheckedBackup): Promise<string | nul
     }
     await Notifications.scheduleDigest(backup.settings.digestInterval);
   } catch (e) {
-    return `Erinnerungen nicht geplant: ${errorText(e)}`;
+    problems.push(`Erinnerungen nicht geplant: ${errorText(e)}`);
   }
-  return null;
+  return problems.length > 0 ? problems.join(' · ') : null;
 }

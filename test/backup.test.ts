@@ -11,6 +11,7 @@ import * as path from 'path';
 import { BackupError, createBackup, readBackup, restoreBackup, type BackupManifest } from '../src/backup';
 import { LoanDb } from '../src/db';
 import { LoanItem, LoanMessage } from '../src/models';
+import { Notifications } from '../src/notifications';
 import * as driver from './support/expo_sqlite_node';
 import { fakeFiles } from './support/fake_files';
 import { fakeScheduler } from './support/fake_scheduler';
@@ -212,6 +213,17 @@ describe('restoring a backup', () => {
     expect(pending.map((p) => p.id).sort((a, b) => a - b)).toEqual([3, DIGEST]);
     expect(pending.find((p) => p.id === DIGEST)!.kind).toBe('monthly');
     expect(pending.find((p) => p.id === 3)).toMatchObject({ kind: 'at', at: new Date(2026, 11, 20, 10, 0).getTime() });
+  });
+
+  test('a setting that cannot be stored is reported, and the reminders are planned again all the same', async () => {
+    const zip = await backupOfOriginals();
+    await storeOtherData();
+    await Notifications.scheduleDue(NOW + 9 * DAY, 1, 'Leiter');
+    (AsyncStorage.setItem as jest.Mock).mockImplementationOnce(async () => Promise.reject(new Error('Speicher voll')));
+    expect(await restoreBackup(await readBackup(zip))).toBe('Einstellungen nicht übernommen: Speicher voll');
+    expect((await LoanDb.instance.query()).map((l) => l.id)).toEqual([9, 3, 7]);
+    expect(fakeScheduler.pendingFor(1)).toBeUndefined();
+    expect(fakeScheduler.pendingFor(3)).toBeDefined();
   });
 
   test('restoring the same backup twice keeps one copy of each photo', async () => {
