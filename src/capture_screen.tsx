@@ -16,8 +16,7 @@ import { useResultCloser, type CapturePrefill, type RootStack } from './navigati
 import { Notifications } from './notifications';
 import { requestContactsAccess, pickContact } from './platform/contacts';
 import { currentPosition, locationPermission, requestLocationPermission, reverseGeocode } from './platform/location';
-import { takePhoto } from './platform/camera';
-import { storePhoto } from './photo_store';
+import { takeAndStorePhoto } from './photo_store';
 import { PhotoStrip } from './photo_strip';
 import { useScreenLife } from './screen_life';
 import { ensureOwnerName, getCaptureLocation } from './settings';
@@ -95,10 +94,8 @@ export function CaptureScreen({ navigation, route }: _Props) {
 
   const _addPhoto = async () => {
     try {
-      const picked = await takePhoto();
-      if (picked === null) return;
-      const path = await storePhoto(picked);
-      setPhotos((list) => [...list, path]);
+      const path = await takeAndStorePhoto();
+      if (path !== null) setPhotos((list) => [...list, path]);
     } catch (e) {
       _toast(`Foto fehlgeschlagen: ${errorText(e)}`);
     }

@@ -1,5 +1,6 @@
-// Copies a photo the camera handed back into the app's photos folder under a name made of the
-// current time in microseconds, so names sort in the order taken and never collide.
+// Takes a photo and copies what the camera handed back into the app's photos folder under a name
+// made of the current time in microseconds, so names sort in the order taken and never collide.
+import { takePhoto } from './platform/camera';
 import { copyFile, documentsDir, joinPath, makeDir } from './platform/files';
 
 let _lastMicros = 0;
@@ -16,11 +17,16 @@ function _photosDir(): string {
   return joinPath(documentsDir(), 'photos');
 }
 
-/** Stores the photo at `uri` as `<prefix><microseconds>.jpg` and returns the copy's full path. */
-export async function storePhoto(uri: string, prefix = ''): Promise<string> {
+/**
+ * Takes a photo and stores it as `<prefix><microseconds>.jpg`; the copy's full path, or null when
+ * the user backed out of the camera.
+ */
+export async function takeAndStorePhoto(prefix = ''): Promise<string | null> {
+  const picked = await takePhoto();
+  if (picked === null) return null;
   const dir = _photosDir();
   await makeDir(dir);
   const path = joinPath(dir, `${prefix}${_microsNow()}.jpg`);
-  await copyFile(uri, path);
+  await copyFile(picked, path);
   return path;
 }

@@ -10,8 +10,7 @@ import { errorText } from './error_text';
 import { FormField } from './form_field';
 import { useResultCloser, type RootStack } from './navigation';
 import { Notifications } from './notifications';
-import { takePhoto } from './platform/camera';
-import { storePhoto } from './photo_store';
+import { takeAndStorePhoto } from './photo_store';
 import { PhotoStrip } from './photo_strip';
 import { useScreenLife } from './screen_life';
 import { showSnack } from './snack_bar';
@@ -37,10 +36,8 @@ export function ReturnScreen({ navigation, route }: _Props) {
 
   const _addPhoto = async () => {
     try {
-      const picked = await takePhoto();
-      if (picked === null) return;
-      const path = await storePhoto(picked, 'ret_');
-      setPhotos((list) => [...list, path]);
+      const path = await takeAndStorePhoto('ret_');
+      if (path !== null) setPhotos((list) => [...list, path]);
     } catch (e) {
       _toast(`Foto fehlgeschlagen: ${errorText(e)}`);
     }
