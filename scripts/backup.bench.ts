@@ -3,9 +3,6 @@
 // the same run. The database is a real SQLite file; files, share sheet and scheduler are the
 // in-memory fakes. Prints medians of time and of peak memory as ratios; never asserts on them.
 import { sha256 } from '@noble/hashes/sha2.js';
-import * as fs from 'fs';
-import * as os from 'os';
-import * as path from 'path';
 import * as v8 from 'v8';
 import * as vm from 'vm';
 
@@ -13,12 +10,11 @@ import { createBackup, readBackup, restoreBackup } from '../src/backup';
 import { LoanDb } from '../src/db';
 import { LoanItem } from '../src/models';
 import { deleteFile, readBytes } from '../src/platform/files';
-import * as driver from '../test/support/expo_sqlite_node';
 import { fakeFiles } from '../test/support/fake_files';
 import { fakeScheduler } from '../test/support/fake_scheduler';
 import { fakeShare } from '../test/support/fake_share';
 import { loan, random } from './bench_loans';
-import { median, now } from './bench_support';
+import { median, now, withTempDatabase } from './bench_support';
 
 jest.mock('../src/platform/files', () => jest.requireActual('../test/support/fake_files'));
 jest.mock('../src/platform/share', () => jest.requireActual('../test/support/fake_share'));
@@ -143,9 +139,7 @@ const _mb = (bytes: number) => `${(bytes / MB).toFixed(1)} MB`;
 const _ms = (ms: number) => `${ms.toFixed(1)} ms`;
 
 test(`backup and restore of ${LOANS} loans with ${PHOTOS} photos against reading the files`, async () => {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'leihlotse-bench-'));
-  try {
-    driver.setDatabaseDirectory(dir);
+  await withTempDatabase(async () => {
     await LoanDb.instance.replaceAll(loans());
     for (let i = 0; i < PHOTOS; i++) fakeFiles.put(`${PHOTO_DIR}/${NAMES[i]}`, photoBytes(i + 1));
 
@@ -244,7 +238,5 @@ test(`backup and restore of ${LOANS} loans with ${PHOTOS} photos against reading
       `  SQLite's own memory (page cache, the copy opened to read a backup's database) is native and not in it`,
     ];
     process.stdout.write(`\n${lines.join('\n')}\n\n`);
-  } finally {
-    fs.rmSync(dir, { recursive: true, force: true });
-  }
+  });
 }, 300_000);

@@ -1,6 +1,11 @@
 // Shared pieces of the benchmarks: realistic seeded loans, a fine clock and the median.
 import Database from 'better-sqlite3';
+import * as fs from 'fs';
+import * as os from 'os';
+import * as path from 'path';
 
+import { LoanDb } from '../src/db';
+import * as driver from '../test/support/expo_sqlite_node';
 import { loan, random } from './bench_loans';
 
 /** Milliseconds with sub-millisecond resolution (the Jest preset's `performance.now` is coarse). */
@@ -40,8 +45,27 @@ export function verdict(ratio: number, goal: number): string {
   return `goal ≤ ${goal}: ${ratio <= goal ? 'met' : 'MISSED'}`;
 }
 
+/** Runs `work` with LoanDb's file ("leihlotse.db") in a fresh temporary folder, removed afterwards. */
+export async function withTempDatabase(work: (file: string) => Promise<void>): Promise<void> {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'leihlotse-bench-'));
+  try {
+    driver.setDatabaseDirectory(dir);
+    await work(path.join(dir, 'leihlotse.db'));
+  } finally {
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+/** Creates LoanDb's `file` with its table and `count` seeded loans; a raw connection to it for baselines. */
+export async function seededDatabase(file: string, count: number): Promise<Database.Database> {
+  await LoanDb.instance.getById(0);
+  const raw = new Database(file);
+  _seedLoans(raw, count);
+  return raw;
+}
+
 /** Writes `count` loans straight into the `loans` table of an open file, in one transaction. */
-export function seedLoans(raw: Database.Database, count: number, seed = 20240305): void {
+function _seedLoans(raw: Database.Database, count: number, seed = 20240305): void {
   const rnd = random(seed);
   const insert = raw.prepare(
     'INSERT INTO loans VALUES (@id, @title, @tags, @photos, @returnPhotos, @contactName, @contactPhone, @lentAt, ' +

@@ -2,16 +2,11 @@
 // on better-sqlite3 in the same run. The export's figure includes reading every row into a record,
 // building the text and encoding it; the file and share services are the in-memory fakes, so disk
 // and share sheet are not part of it. Prints medians and the ratio (goal: at most 2).
-import Database from 'better-sqlite3';
-import * as fs from 'fs';
-import * as os from 'os';
-import * as path from 'path';
 
 import { LoanDb } from '../src/db';
 import { exportAllCsv } from '../src/export_util';
-import * as driver from '../test/support/expo_sqlite_node';
 import { fakeFiles } from '../test/support/fake_files';
-import { seedLoans, timeCases, verdict } from './bench_support';
+import { seededDatabase, timeCases, verdict, withTempDatabase } from './bench_support';
 
 jest.mock('../src/platform/files', () => jest.requireActual('../test/support/fake_files'));
 jest.mock('../src/platform/share', () => jest.requireActual('../test/support/fake_share'));
@@ -22,12 +17,8 @@ const RUNS = 21;
 const GOAL = 2;
 
 test(`CSV export of ${LOANS} loans against the raw query`, async () => {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'leihlotse-bench-'));
-  try {
-    driver.setDatabaseDirectory(dir);
-    await LoanDb.instance.getById(0); // creates the file with its table
-    const raw = new Database(path.join(dir, 'leihlotse.db'));
-    seedLoans(raw, LOANS);
+  await withTempDatabase(async (file) => {
+    const raw = await seededDatabase(file, LOANS);
     const rawQuery = () => raw.prepare('SELECT * FROM loans ORDER BY lentAt DESC').all();
 
     // The export's own query alone as well, to tell its share of the time from the text's.
@@ -46,7 +37,5 @@ test(`CSV export of ${LOANS} loans against the raw query`, async () => {
         `  of it LoanDb.query ${ms.query.toFixed(1)} ms (${(ms.query / ms.raw).toFixed(2)} × raw), ` +
         `text and its encoding ${(ms.csv - ms.query).toFixed(1)} ms\n\n`,
     );
-  } finally {
-    fs.rmSync(dir, { recursive: true, force: true });
-  }
+  });
 }, 300_000);

@@ -2,14 +2,10 @@
 // the same SQL with the same arguments on the raw better-sqlite3 driver in the same run. LoanDb's
 // figure includes the asynchronous driver layer and reading every row with fromMap; that is the point.
 // Prints medians and ratios (goal: at most 1.5); never asserts on times.
-import Database from 'better-sqlite3';
-import * as fs from 'fs';
-import * as os from 'os';
-import * as path from 'path';
 
 import { LoanDb, type LoanQuery } from '../src/db';
 import * as driver from '../test/support/expo_sqlite_node';
-import { seedLoans, timeCases, verdict } from './bench_support';
+import { seededDatabase, timeCases, verdict, withTempDatabase } from './bench_support';
 
 const LOANS = 10_000;
 const WARM_UP = 5;
@@ -22,12 +18,8 @@ const CASES: [string, LoanQuery][] = [
 ];
 
 test(`LoanDb.query on ${LOANS} loans against the raw driver`, async () => {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'leihlotse-bench-'));
-  try {
-    driver.setDatabaseDirectory(dir);
-    await LoanDb.instance.getById(0); // creates the file with its table
-    const raw = new Database(path.join(dir, 'leihlotse.db'));
-    seedLoans(raw, LOANS);
+  await withTempDatabase(async (file) => {
+    const raw = await seededDatabase(file, LOANS);
 
     const lines = [
       `LoanDb.query vs raw better-sqlite3, ${LOANS} loans, median of ${RUNS} runs after ${WARM_UP} warm-up runs`,
@@ -51,7 +43,5 @@ test(`LoanDb.query on ${LOANS} loans against the raw driver`, async () => {
     }
     raw.close();
     process.stdout.write(`\n${lines.join('\n')}\n\n`);
-  } finally {
-    fs.rmSync(dir, { recursive: true, force: true });
-  }
+  });
 }, 300_000);
