@@ -9,7 +9,7 @@ import { ActivityIndicator, Icon, Text, useTheme } from 'react-native-paper';
 import { askConfirm } from './confirm_dialog';
 import { LoanDb } from './db';
 import { errorText } from './error_text';
-import { LoanTile } from './loan_tile';
+import { LoanTile, loanKey, TILES_PER_SCREEN } from './loan_tile';
 import type { LoanItem } from './models';
 import { openForResult, type RootStack } from './navigation';
 import { Notifications } from './notifications';
@@ -54,7 +54,7 @@ export function ArchiveScreen({ navigation }: _Props) {
     // every loan is read after it, not beside it, since the database worker shares its time.
     // The list is filled once the queries have answered, never while the effect runs.
     void LoanDb.instance
-      .query({ statuses: ['returned'], limit: _FIRST_ROWS })
+      .query({ statuses: ['returned'], limit: TILES_PER_SCREEN })
       .then(
         (rows) => life.shown && setFirstRows(rows),
         () => undefined,
@@ -108,7 +108,7 @@ export function ArchiveScreen({ navigation }: _Props) {
     body = (
       <FlatList
         data={returned}
-        keyExtractor={_loanKey}
+        keyExtractor={loanKey}
         renderItem={_renderRow}
         contentContainerStyle={styles.listEnd}
       />
@@ -131,10 +131,6 @@ export function ArchiveScreen({ navigation }: _Props) {
     </View>
   );
 }
-
-const _loanKey = (loan: LoanItem) => String(loan.id);
-/** More rows than a tall phone shows at once. */
-const _FIRST_ROWS = 30;
 
 function _Spinner() {
   return (

@@ -95,6 +95,12 @@ function LoanTileRow({ loan, onPress }: { loan: LoanItem; onPress: (loan: LoanIt
  * every row of a list and scrolling through thousands of loans redraws none that are already drawn. */
 export const LoanTile = memo(LoanTileRow);
 
+/** More tiles than a tall phone shows at once: what a list reads before the rest. */
+export const TILES_PER_SCREEN = 30;
+
+/** The list key of a loan's tile. */
+export const loanKey = (loan: LoanItem) => String(loan.id);
+
 const styles = StyleSheet.create({
   pill: {
     flexDirection: 'row',

@@ -24,7 +24,7 @@ import { DetailScreen } from './detail_screen';
 import { DialogHost } from './dialog_host';
 import { errorText } from './error_text';
 import { ExtendedFab } from './extended_fab';
-import { LoanTile } from './loan_tile';
+import { LoanTile, loanKey, TILES_PER_SCREEN } from './loan_tile';
 import { LoanItem } from './models';
 import { openForResult, type RootStack, type ScreenResults } from './navigation';
 import { Notifications } from './notifications';
@@ -54,8 +54,6 @@ const _VIEW_PARTS: readonly TogglePart<_ViewMode>[] = [
 
 const _NO_CONTACT = 'Ohne Kontakt';
 const _LIST_END_SPACE = 96;
-/** More rows than a tall phone shows at once. */
-const _FIRST_ROWS = 30;
 
 const _Stack = createNativeStackNavigator<RootStack>();
 const _theme = buildLeihlotseTheme();
@@ -165,12 +163,12 @@ export function HomeScreen({ navigation, route }: NativeStackScreenProps<RootSta
       try {
         // A screenful first: reading thousands of loans would hold up the first rows; the whole
         // list follows and replaces it.
-        const first = await LoanDb.instance.query({ ...query, limit: _FIRST_ROWS });
+        const first = await LoanDb.instance.query({ ...query, limit: TILES_PER_SCREEN });
         if (!life.shown || ticket !== latestLoad.current) return;
         setLoans(first);
         setLoading(false);
         setOtherTab(false);
-        if (first.length < _FIRST_ROWS) return;
+        if (first.length < TILES_PER_SCREEN) return;
         const all = await LoanDb.instance.query(query);
         if (!life.shown || ticket !== latestLoad.current) return;
         setLoans(all);
@@ -272,7 +270,7 @@ export function HomeScreen({ navigation, route }: NativeStackScreenProps<RootSta
     body = (
       <FlatList
         data={loans}
-        keyExtractor={_loanKey}
+        keyExtractor={loanKey}
         renderItem={_renderLoan}
         contentContainerStyle={{ paddingBottom: _LIST_END_SPACE }}
       />
@@ -319,7 +317,6 @@ export function HomeScreen({ navigation, route }: NativeStackScreenProps<RootSta
   );
 }
 
-const _loanKey = (loan: LoanItem) => String(loan.id);
 const _groupKey = (group: _Group) => group.name;
 
 function PersonCardRow({ group, onPress }: { group: _Group; onPress: (name: string) => void }) {
