@@ -1,19 +1,11 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 
-async function recordLoan(page: Page, title: string, name: string): Promise<void> {
-  await page.getByRole('button', { name: 'Verleihen' }).click();
-  await page.getByLabel('Was? (z.B. Catan, Akkuschrauber)').fill(title);
-  await page.getByLabel('An wen? (Name eintippen)').fill(name);
-  await page.getByRole('button', { name: 'Speichern', exact: true }).click();
-  await expect(page.getByText(title, { exact: true })).toBeVisible();
-}
+import { answerFileChooser, recordLoan } from './support';
 
 async function returnLoan(page: Page, title: string): Promise<void> {
   await page.getByText(title, { exact: true }).click();
-  const chooser = page.waitForEvent('filechooser');
-  await page.getByRole('button', { name: 'Als zurück markieren (+ Foto)' }).click();
   // The camera opens by itself; cancelling it leaves the add tile.
-  await (await chooser).setFiles([]);
+  await answerFileChooser(page, () => page.getByRole('button', { name: 'Als zurück markieren (+ Foto)' }).click(), []);
   await page.getByRole('button', { name: 'Rückgabe bestätigen' }).click();
   await expect(page.getByText(title, { exact: true })).toHaveCount(0);
 }

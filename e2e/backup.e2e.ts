@@ -1,31 +1,11 @@
 import { expect, test, type Page } from '@playwright/test';
 import * as fs from 'fs';
-import path from 'path';
 
-const PHOTO = path.join(__dirname, 'fixtures', 'photo.jpg');
-
-async function recordLoanWithPhoto(page: Page, title: string, name: string): Promise<void> {
-  await page.getByRole('button', { name: 'Verleihen' }).click();
-  const chooser = page.waitForEvent('filechooser');
-  await page.getByLabel('Foto aufnehmen').click();
-  await (await chooser).setFiles(PHOTO);
-  await expect(page.getByLabel('Foto', { exact: true })).toHaveCount(1);
-  await page.getByLabel('Was? (z.B. Catan, Akkuschrauber)').fill(title);
-  await page.getByLabel('An wen? (Name eintippen)').fill(name);
-  await page.getByRole('button', { name: 'Speichern', exact: true }).click();
-  await expect(page.getByText(title, { exact: true })).toBeVisible();
-}
+import { answerFileChooser, recordLoan, today } from './support';
 
 async function restoreFrom(page: Page, file: string): Promise<void> {
   await page.getByLabel('Einstellungen').click();
-  const chooser = page.waitForEvent('filechooser');
-  await page.getByText('Sicherung wiederherstellen').click();
-  await (await chooser).setFiles(file);
-}
-
-function today(): string {
-  const d = new Date();
-  return `${String(d.getDate()).padStart(2, '0')}.${String(d.getMonth() + 1).padStart(2, '0')}.${d.getFullYear()}`;
+  await answerFileChooser(page, () => page.getByText('Sicherung wiederherstellen').click(), file);
 }
 
 const thumbs = (page: Page) => page.getByTestId('thumb-image').filter({ visible: true });
@@ -37,8 +17,8 @@ test('a backup made in one browser profile restores both loans with their photos
   // Without a share sheet for ZIP files the browser downloads the file and copies the text.
   await page.context().grantPermissions(['clipboard-read', 'clipboard-write']);
   await page.goto('/');
-  await recordLoanWithPhoto(page, 'Zelt', 'Mika');
-  await recordLoanWithPhoto(page, 'Bohrmaschine', 'Kim');
+  await recordLoan(page, 'Zelt', 'Mika', { photo: true });
+  await recordLoan(page, 'Bohrmaschine', 'Kim', { photo: true });
 
   await page.getByLabel('Einstellungen').click();
   await expect(page.getByText('Sicherung', { exact: true })).toBeVisible();

@@ -1,7 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
-import path from 'path';
 
-const PHOTO = path.join(__dirname, 'fixtures', 'photo.jpg');
+import { answerFileChooser, PHOTO, today } from './support';
 
 type Shared = { text?: string; files: { name: string; type: string; size: number }[] };
 
@@ -27,17 +26,6 @@ async function shares(page: Page): Promise<Shared[]> {
   return page.evaluate(() => (window as unknown as { __shares: Shared[] }).__shares);
 }
 
-function today(): string {
-  const d = new Date();
-  return `${String(d.getDate()).padStart(2, '0')}.${String(d.getMonth() + 1).padStart(2, '0')}.${d.getFullYear()}`;
-}
-
-async function takePhoto(page: Page): Promise<void> {
-  const chooser = page.waitForEvent('filechooser');
-  await page.getByLabel('Foto aufnehmen').click();
-  await (await chooser).setFiles(PHOTO);
-}
-
 test('one loan: photo, title, tag, name, due chip, saved and shared, then offered again for the same borrower', async ({
   page,
 }) => {
@@ -46,7 +34,7 @@ test('one loan: photo, title, tag, name, due chip, saved and shared, then offere
   await page.getByRole('button', { name: 'Verleihen' }).click();
   await expect(page.getByText('Fotos (optional)')).toBeVisible();
 
-  await takePhoto(page);
+  await answerFileChooser(page, () => page.getByLabel('Foto aufnehmen').click(), PHOTO);
   await expect(page.getByLabel('Foto', { exact: true })).toHaveCount(1);
   await page.getByLabel('Was? (z.B. Catan, Akkuschrauber)').fill('Zelt');
   await page.getByLabel('Tag eingeben + Enter').fill('  Camping ');

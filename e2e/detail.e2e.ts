@@ -1,7 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
-import path from 'path';
 
-const PHOTO = path.join(__dirname, 'fixtures', 'photo.jpg');
+import { answerFileChooser, PHOTO, recordLoan } from './support';
 
 // Links handed to another app are recorded instead of opened.
 async function recordLinks(page: Page): Promise<void> {
@@ -13,20 +12,6 @@ async function recordLinks(page: Page): Promise<void> {
       return {} as Window;
     }) as typeof window.open;
   });
-}
-
-async function answerCamera(page: Page, action: () => Promise<void>, files: string[]): Promise<void> {
-  const chooser = page.waitForEvent('filechooser');
-  await action();
-  await (await chooser).setFiles(files);
-}
-
-async function recordLoan(page: Page, title: string, name: string): Promise<void> {
-  await page.getByRole('button', { name: 'Verleihen' }).click();
-  await page.getByLabel('Was? (z.B. Catan, Akkuschrauber)').fill(title);
-  await page.getByLabel('An wen? (Name eintippen)').fill(name);
-  await page.getByRole('button', { name: 'Speichern', exact: true }).click();
-  await expect(page.getByText(title, { exact: true })).toBeVisible();
 }
 
 test('following a loan up: message by SMS, lost and open again, edit, return with photo and note', async ({ page }) => {
@@ -57,7 +42,7 @@ test('following a loan up: message by SMS, lost and open again, edit, return wit
   await expect(page.getByText('Akkubohrer', { exact: true })).toBeVisible();
   await page.screenshot({ path: 'e2e/screenshots/detail.png' });
 
-  await answerCamera(page, () => page.getByRole('button', { name: 'Als zurück markieren (+ Foto)' }).click(), [PHOTO]);
+  await answerFileChooser(page, () => page.getByRole('button', { name: 'Als zurück markieren (+ Foto)' }).click(), [PHOTO]);
   await expect(page.getByLabel('Rückgabefoto')).toHaveCount(1);
   await page.getByLabel('Zustand / Notiz (optional)').fill('Ein Kratzer am Griff');
   await page.screenshot({ path: 'e2e/screenshots/return.png' });
