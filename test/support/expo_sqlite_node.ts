@@ -128,30 +128,29 @@ export class SQLiteDatabase {
     return { lastInsertRowId: Number(result.lastInsertRowid), changes: result.changes };
   }
 
-  async getFirstAsync<T>(source: string, ...params: unknown[]): Promise<T | null> {
+  /** Runs a statement; `read` takes the rows of one that gives rows, any other gives `none`. */
+  private async _rows<R>(
+    source: string,
+    params: unknown[],
+    read: (statement: Database.Statement, bound: _Bound) => R,
+    none: R,
+  ): Promise<R> {
     await _later();
     return _inThisRealm(() => {
       const statement = this._prepare(source);
       const bound = _bindParams(params);
-      if (!statement.reader) {
-        statement.run(bound);
-        return null;
-      }
-      return (statement.get(bound) as T | undefined) ?? null;
+      if (statement.reader) return read(statement, bound);
+      statement.run(bound);
+      return none;
     });
   }
 
+  async getFirstAsync<T>(source: string, ...params: unknown[]): Promise<T | null> {
+    return this._rows(source, params, (statement, bound) => (statement.get(bound) as T | undefined) ?? null, null);
+  }
+
   async getAllAsync<T>(source: string, ...params: unknown[]): Promise<T[]> {
-    await _later();
-    return _inThisRealm(() => {
-      const statement = this._prepare(source);
-      const bound = _bindParams(params);
-      if (!statement.reader) {
-        statement.run(bound);
-        return [];
-      }
-      return statement.all(bound) as T[];
-    });
+    return this._rows(source, params, (statement, bound) => statement.all(bound) as T[], []);
   }
 
   /** The bytes of the database file, read in one transaction (sqlite3_serialize). */
