@@ -7,4 +7,5 @@ module.exports = {
   roots: ['<rootDir>/scripts'],
   testMatch: ['**/*.bench.ts'],
   setupFiles: [],
+  setupFilesAfterEnv: [],
 };

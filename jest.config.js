@@ -5,6 +5,10 @@ module.exports = {
   preset: 'jest-expo/android',
   roots: ['<rootDir>/test'],
   setupFiles: ['<rootDir>/test/support/setup.ts'],
+  setupFilesAfterEnv: ['<rootDir>/test/support/setup_after_env.ts'],
+  // A screen test's first render loads the whole toolkit, which on a loaded machine can take many
+  // seconds; the default 5 s fails such runs for no fault of the app.
+  testTimeout: 30_000,
   // Worklets run as plain JavaScript in Jest; its resolver skips the native entry points.
   resolver: 'react-native-worklets/jest/resolver',
   moduleNameMapper: {

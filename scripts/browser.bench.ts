@@ -3,8 +3,8 @@
  */
 // Benchmark (`npm run bench`): the exported web app in Chromium with 10,000 loans against the same
 // with 10, each in its own browser context (its own database). Builds a benchmark export into
-// dist-bench/ whose entry adds a seeding hook (window.leihlotseBench), and the normal export into
-// dist/ for the size of the JavaScript the browser loads. Times are taken inside the page
+// bench-out/web-bench/ whose entry adds a seeding hook (window.leihlotseBench), and the normal export
+// into bench-out/web/ for the size of the JavaScript the browser loads. Times are taken inside the page
 // (performance.now(), a row counts once it is in the document); prints medians and ratios, never
 // asserts on times.
 import { execFileSync, spawn, type ChildProcess } from 'child_process';
@@ -17,6 +17,9 @@ import { median, verdict } from './bench_support';
 
 const ROOT = path.resolve(__dirname, '..');
 const PORT = 8097;
+// Its own output folders: the browser tests serve dist/, and both may run at once.
+const _PLAIN_OUT = 'bench-out/web';
+const _BENCH_OUT = 'bench-out/web-bench';
 const URL = `http://127.0.0.1:${PORT}/`;
 const LARGE = 10_000;
 const SMALL = 10;
@@ -249,13 +252,13 @@ afterAll(async () => {
 });
 
 test(`web app with ${LARGE} loans against ${SMALL} in Chromium`, async () => {
-  exportWeb('dist', false);
-  exportWeb('dist-bench', true);
-  const plain = scripts('dist');
+  exportWeb(_PLAIN_OUT, false);
+  exportWeb(_BENCH_OUT, true);
+  const plain = scripts(_PLAIN_OUT);
   // The hook's global must be in the benchmark build only.
   const hookIn = (files: string[]) => files.some((f) => fs.readFileSync(f, 'utf8').includes('leihlotseBench'));
   expect(hookIn(plain)).toBe(false);
-  expect(hookIn(scripts('dist-bench'))).toBe(true);
+  expect(hookIn(scripts(_BENCH_OUT))).toBe(true);
   let bytes = 0;
   let gzipped = 0;
   for (const file of plain) {
@@ -264,7 +267,7 @@ test(`web app with ${LARGE} loans against ${SMALL} in Chromium`, async () => {
     gzipped += zlib.gzipSync(data, { level: 9 }).length;
   }
 
-  server = spawn(process.execPath, [path.join(ROOT, 'scripts', 'serve.js'), String(PORT), 'dist-bench'], {
+  server = spawn(process.execPath, [path.join(ROOT, 'scripts', 'serve.js'), String(PORT), _BENCH_OUT], {
     stdio: 'ignore',
   });
   browser = await chromium.launch({
@@ -314,7 +317,7 @@ test(`web app with ${LARGE} loans against ${SMALL} in Chromium`, async () => {
   });
   pair('Archive: tap to the first returned row', archiveSmall.archiveMs, archiveLarge.archiveMs, 1.5);
   pair('Timeline: tap to the first bar', archiveSmall.timelineMs, archiveLarge.timelineMs, 1.5);
-  report({ name: 'JavaScript the browser loads (dist/)', small: null, large: bytes / 1024, unit: 'KB', ratio: null, goal: null, against: '' });
+  report({ name: 'JavaScript the browser loads (plain export)', small: null, large: bytes / 1024, unit: 'KB', ratio: null, goal: null, against: '' });
   report({ name: '  of it gzip -9', small: null, large: gzipped / 1024, unit: 'KB', ratio: null, goal: null, against: '' });
 
   const header =
