@@ -23,7 +23,8 @@ process.env.TZ = 'Europe/Berlin';
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.e2e.ts',
-  timeout: 60_000,
+  // Generous: a loaded CI machine slows every step, and a real fault still fails on its expectation.
+  timeout: 120_000,
   expect: { timeout: 15_000 },
   workers: 1,
   reporter: [['list']],

@@ -1,6 +1,8 @@
 #!/usr/bin/env bash
 # Generates the Android project in a scratch copy (android/ is never committed) and checks that its
-# manifest asks for every permission the app uses and carries the notification icon and channel.
+# manifest asks for every permission the app uses and carries the notification icon and channel; then
+# compiles the app's JavaScript for Android (Hermes bytecode, offline), so that a module that resolves
+# only in the browser fails here rather than on a phone.
 set -euo pipefail
 here="$(cd "$(dirname "$0")/.." && pwd)"
 scratch="$(mktemp -d)"
@@ -31,4 +33,12 @@ grep -q "applicationId 'de.leihlotse.app'" "$scratch/android/app/build.gradle" \
 ls "$scratch"/android/app/src/main/res/drawable-*/notification_icon.png >/dev/null 2>&1 \
   || { echo "notification icon was not generated"; missing=1; }
 [ "$missing" -eq 0 ] && echo "android manifest: ok"
+if (cd "$here" && EXPO_OFFLINE=1 npx expo export --platform android --output-dir "$scratch/bundle" >"$scratch/bundle.log" 2>&1) \
+  && ls "$scratch"/bundle/_expo/static/js/android/*.hbc >/dev/null 2>&1; then
+  echo "android bundle: ok"
+else
+  cat "$scratch/bundle.log"
+  echo "android bundle did not compile"
+  missing=1
+fi
 exit "$missing"
