@@ -49,6 +49,14 @@ interface _Snapshot {
   due: number | null;
 }
 
+/** A stored batch loan whose due reminder is still to be planned. */
+interface _Unplanned {
+  id: number;
+  dueAt: number;
+  title: string;
+  name: string | null;
+}
+
 function _orNull(text: string): string | null {
   const trimmed = text.trim();
   return trimmed === '' ? null : trimmed;
@@ -85,6 +93,8 @@ export function CaptureScreen({ navigation, route }: _Props) {
   // The moment the date picker was opened, or null while it is closed.
   const [pickerNow, setPickerNow] = useState<number | null>(null);
   const savingRef = useRef(false);
+  // Stored by an earlier batch attempt, reminder not yet planned: a retry plans these first.
+  const unplannedRef = useRef<_Unplanned[]>([]);
   const tagRef = useRef<NativeTextInput>(null);
   const batchRef = useRef<NativeTextInput>(null);
 
@@ -113,7 +123,8 @@ export function CaptureScreen({ navigation, route }: _Props) {
     }
   };
 
-  const _captureLocation = async () => {
+  /** `keepTyped`: an address found after the user typed a place leaves their text alone. */
+  const _captureLocation = async (keepTyped: boolean) => {
     let position: { lat: number; lng: number };
     try {
       let permission = await locationPermission();
@@ -127,7 +138,8 @@ export function CaptureScreen({ navigation, route }: _Props) {
     try {
       const first = (await reverseGeocode(position.lat, position.lng))[0];
       const parts = [first?.street, first?.locality].filter((p): p is string => !!p);
-      if (parts.length > 0 && life.shown) setPlace(parts.join(', '));
+      const found = parts.join(', ');
+      if (parts.length > 0 && life.shown) setPlace((typed) => (keepTyped && typed.trim() !== '' ? typed : found));
     } catch {
       // Without an address the typed place stays as it is.
     }
@@ -140,7 +152,7 @@ export function CaptureScreen({ navigation, route }: _Props) {
     const frame = requestAnimationFrame(() => {
       getCaptureLocation().then(
         (on) => {
-          if (on && !cancelled) void _captureLocation();
+          if (on && !cancelled) void _captureLocation(true);
         },
         () => undefined,
       );
@@ -251,8 +263,25 @@ export function CaptureScreen({ navigation, route }: _Props) {
     _close(true);
   };
 
+  /** Plans the reminders of stored batch loans still without one; false after a failure (reported). */
+  const _planUnplanned = async (): Promise<boolean> => {
+    const waiting = unplannedRef.current;
+    while (waiting.length > 0) {
+      const loan = waiting[0];
+      try {
+        await Notifications.scheduleDue(loan.dueAt, loan.id, loan.title, loan.name);
+      } catch (e) {
+        _failed(e);
+        return false;
+      }
+      waiting.shift();
+    }
+    return true;
+  };
+
   const _saveBatch = async (s: _Snapshot) => {
-    for (const [i, entry] of s.batch.entries()) {
+    if (!(await _planUnplanned())) return;
+    for (const entry of s.batch) {
       let id: number;
       try {
         id = await LoanDb.instance.insert(_newRecord(s, entry));
@@ -260,19 +289,11 @@ export function CaptureScreen({ navigation, route }: _Props) {
         _failed(e);
         return;
       }
-      // A stored entry leaves the list, so that a retry stores only the rest.
+      // A stored entry leaves the list, so that a retry stores only the rest; its reminder waits
+      // until planned, so that a retry plans it instead of storing the loan again.
       setBatch((list) => list.filter((t) => t !== entry));
-      if (s.due === null) continue;
-      try {
-        await Notifications.scheduleDue(s.due, id, entry, s.name);
-      } catch (e) {
-        if (i < s.batch.length - 1) {
-          _failed(e);
-          return;
-        }
-        // Everything is stored: closing is right; a retry would only store a stray extra loan.
-        _toast(`Erinnerung fehlgeschlagen: ${errorText(e)}`);
-      }
+      if (s.due !== null) unplannedRef.current.push({ id, dueAt: s.due, title: entry, name: s.name });
+      if (!(await _planUnplanned())) return;
     }
     _close(_result(s));
   };
@@ -322,7 +343,7 @@ export function CaptureScreen({ navigation, route }: _Props) {
     setSaving(true);
     const s = _snapshot();
     if (existing) await _saveEdit(s, existing);
-    else if (s.batch.length > 0) await _saveBatch(s);
+    else if (s.batch.length > 0 || unplannedRef.current.length > 0) await _saveBatch(s);
     else await _saveSingle(s, share);
   };
 
@@ -414,7 +435,7 @@ export function CaptureScreen({ navigation, route }: _Props) {
               <TextInput.Icon
                 icon="crosshairs-gps"
                 accessibilityLabel="Aktuellen Standort verwenden"
-                onPress={() => void _captureLocation()}
+                onPress={() => void _captureLocation(false)}
               />
             }
           />

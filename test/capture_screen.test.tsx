@@ -214,13 +214,29 @@ describe('photos, contacts and place', () => {
     expect(screen.getByLabelText(NAME).props.value).toBe('Klaus');
   });
 
-  test('with the setting on, a new loan looks up the place and the address replaces what was typed', async () => {
+  test.each([
+    ['an empty place gets the address', '', 'Pariser Platz, Berlin'],
+    ['a place typed meanwhile stays', 'bei mir', 'bei mir'],
+  ])('with the setting on, a new loan looks up the place once shown: %s', async (_case, typed, place) => {
     await AsyncStorage.setItem('captureLocation', 'true');
     const release = fakeLocation.holdNext('reverseGeocode');
+    const { result } = await openCapture({});
+    await press('Mehr Details (optional)');
+    await waitFor(() => expect(fakeLocation.calls.at(-1)).toMatchObject({ op: 'reverseGeocode' }));
+    if (typed) await type('Ort', typed);
+    await act(async () => release());
+    await waitFor(() => expect(screen.getByLabelText('Ort').props.value).toBe(place));
+    await press('Speichern');
+    await waitFor(() => expect(result()).toBeDefined());
+    // The position is taken either way.
+    expect((await stored())[0]).toMatchObject({ locationLabel: place, lat: 52.5163, lng: 13.3777 });
+  });
+
+  test('"Aktuellen Standort verwenden" replaces a typed place with the address', async () => {
     await openCapture({});
     await press('Mehr Details (optional)');
-    await type('Ort', 'bei mir');
-    await act(async () => release());
+    await type('Ort', 'Garage');
+    await fireEvent.press(screen.getByLabelText('Aktuellen Standort verwenden'));
     await waitFor(() => expect(screen.getByLabelText('Ort').props.value).toBe('Pariser Platz, Berlin'));
   });
 
@@ -327,6 +343,29 @@ describe('saving', () => {
     expect((await stored()).map((l) => l.title)).toEqual(['A', 'B', 'C']);
     spy.mockRestore();
   });
+
+  test.each(['A', 'B', 'C'])(
+    'a batch whose reminder for %s fails once: a retry plans it without storing that loan again',
+    async (failing) => {
+      const due = Date.now() + 20 * DAY;
+      const { result } = await openCapture({ prefill: { name: 'Ole', phone: null, due } });
+      await press('Mehrere Gegenstände auf einmal?');
+      for (const entry of ['A', 'B', 'C']) {
+        await type(BATCH, entry);
+        await submit(BATCH);
+      }
+      fakeScheduler.failNext('at', new Error('Planer voll'), (c) => c.op === 'at' && c.body.includes(`„${failing}"`));
+      await press('Speichern');
+      expect(await screen.findByText('Speichern fehlgeschlagen: Planer voll')).toBeTruthy();
+      expect(result()).toBeUndefined();
+
+      await press('Speichern');
+      await waitFor(() => expect(result()).toEqual({ name: 'Ole', phone: null, due }));
+      const loans = await stored();
+      expect(loans.map((l) => l.title)).toEqual(['A', 'B', 'C']);
+      expect(dueReminders().map((r) => r.id).sort()).toEqual(loans.map((l) => l.id));
+    },
+  );
 
   test('the form as it was when saving started is what gets stored; edits meanwhile change nothing of it', async () => {
     const { result } = await openCapture({});
