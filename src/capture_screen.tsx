@@ -5,10 +5,10 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { ScrollView, StyleSheet, View, type TextInput as NativeTextInput } from 'react-native';
 import { Button, Chip, List, Text, TextInput, useTheme } from 'react-native-paper';
-import { DatePickerModal, en, registerTranslation } from 'react-native-paper-dates';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { LoanDb } from './db';
+import { DueDatePicker } from './due_date_picker';
 import { errorText } from './error_text';
 import { FormField } from './form_field';
 import { LoanItem, LoanMessage, lendMessage } from './models';
@@ -24,8 +24,6 @@ import { sharePhotosWithText } from './share_util';
 import { showSnack } from './snack_bar';
 import type { LeihlotseTheme } from './theme';
 import { TopBar } from './top_bar';
-
-registerTranslation('en', en);
 
 const _DAY_MS = 86_400_000;
 const _THUMB = 96;
@@ -511,16 +509,13 @@ export function CaptureScreen({ navigation, route }: _Props) {
       </View>
 
       {pickerNow !== null ? (
-        <DatePickerModal
-          locale="en"
-          mode="single"
-          visible
+        <DueDatePicker
           date={new Date(due ?? pickerNow + 14 * _DAY_MS)}
           validRange={{ startDate: _startOfDay(pickerNow), endDate: _startOfDay(pickerNow + 1825 * _DAY_MS) }}
           onDismiss={() => setPickerNow(null)}
-          onConfirm={({ date }) => {
+          onConfirm={(date) => {
             setPickerNow(null);
-            if (date) setDue(_startOfDay(date.getTime()).getTime());
+            setDue(_startOfDay(date.getTime()).getTime());
           }}
         />
       ) : null}
