@@ -113,7 +113,7 @@ export function DueDatePicker({
                 />
               }
               calendarEdit={
-                <_TypedDay
+                <TypedDay
                   value={chosen}
                   validRange={validRange}
                   collapsed={collapsed}
@@ -134,7 +134,7 @@ export function DueDatePicker({
 }
 
 /** The typed entry: a masked DD.MM.YYYY field that hands over only a day that exists and may be chosen. */
-function _TypedDay({
+function TypedDay({
   value,
   validRange,
   collapsed,
