@@ -60,6 +60,11 @@ export function DueDatePicker({
   // The typed entry's error; while it shows, "Save" keeps the dialog open and stores nothing.
   const [entryError, setEntryError] = useState<string | null>(null);
 
+  const choose = (day: Date | undefined) => {
+    setEntryError(null);
+    setChosen(day);
+  };
+
   const save = () => {
     if (entryError === null && chosen !== undefined) onConfirm(chosen);
   };
@@ -106,10 +111,7 @@ export function DueDatePicker({
                   mode="single"
                   date={chosen}
                   validRange={validRange}
-                  onChange={(p) => {
-                    setEntryError(null);
-                    setChosen(p.date);
-                  }}
+                  onChange={(p) => choose(p.date)}
                 />
               }
               calendarEdit={
@@ -119,10 +121,7 @@ export function DueDatePicker({
                   collapsed={collapsed}
                   error={entryError}
                   onError={setEntryError}
-                  onChange={(day) => {
-                    setEntryError(null);
-                    setChosen(day);
-                  }}
+                  onChange={choose}
                 />
               }
             />
