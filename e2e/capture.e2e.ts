@@ -113,3 +113,31 @@ test('the browser Back button leaves the form without saving', async ({ page }) 
   await expect(page.getByText('Noch nichts verliehen!')).toBeVisible();
   await expect(page.getByText('Gespeichert ✓')).toHaveCount(0);
 });
+
+test('a typed due date reads as day.month.year; an impossible one is refused with the picker’s error', async ({ page }) => {
+  await page.clock.setSystemTime(new Date(2026, 11, 20, 12, 0));
+  await page.goto('/');
+  await page.getByRole('button', { name: 'Verleihen' }).click();
+  const typeDue = async (text: string) => {
+    await page.getByText('Datum …', { exact: true }).click();
+    await page.getByRole('button', { name: 'Type in date' }).click();
+    await page.getByLabel('DD.MM.YYYY').fill(text);
+  };
+
+  for (const typed of ['15.01.2027', '05.02.2027']) {
+    await typeDue(typed);
+    await page.getByRole('button', { name: 'Save' }).click();
+    await expect(page.getByText(`→ erwartet bis ${typed}`)).toBeVisible();
+  }
+
+  for (const impossible of ['31.02.2027', '15.13.2027']) {
+    await typeDue(impossible);
+    await expect(page.getByText('Date format must be DD.MM.YYYY')).toBeVisible();
+    await page.getByRole('button', { name: 'Save' }).click();
+    await expect(page.getByText('Date format must be DD.MM.YYYY')).toBeVisible();
+    await expect(page.getByLabel('DD.MM.YYYY')).toHaveValue(impossible);
+    await page.screenshot({ path: 'e2e/screenshots/capture-due-refused.png' });
+    await page.getByRole('button', { name: 'Close' }).click();
+    await expect(page.getByText('→ erwartet bis 05.02.2027')).toBeVisible();
+  }
+});

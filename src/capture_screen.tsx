@@ -5,10 +5,10 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { ScrollView, StyleSheet, View, type TextInput as NativeTextInput } from 'react-native';
 import { Button, Chip, List, Text, TextInput, useTheme } from 'react-native-paper';
-import { DatePickerModal, en, registerTranslation } from 'react-native-paper-dates';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { LoanDb } from './db';
+import { DueDatePicker } from './due_date_picker';
 import { errorText } from './error_text';
 import { FormField } from './form_field';
 import { LoanItem, LoanMessage, lendMessage } from './models';
@@ -24,8 +24,6 @@ import { sharePhotosWithText } from './share_util';
 import { showSnack } from './snack_bar';
 import type { LeihlotseTheme } from './theme';
 import { TopBar } from './top_bar';
-
-registerTranslation('en', en);
 
 const _DAY_MS = 86_400_000;
 const _THUMB = 96;
@@ -47,6 +45,14 @@ interface _Snapshot {
   lat: number | null;
   lng: number | null;
   due: number | null;
+}
+
+/** A stored batch loan whose due reminder is still to be planned. */
+interface _Unplanned {
+  id: number;
+  dueAt: number;
+  title: string;
+  name: string | null;
 }
 
 function _orNull(text: string): string | null {
@@ -85,6 +91,8 @@ export function CaptureScreen({ navigation, route }: _Props) {
   // The moment the date picker was opened, or null while it is closed.
   const [pickerNow, setPickerNow] = useState<number | null>(null);
   const savingRef = useRef(false);
+  // Stored by an earlier batch attempt, reminder not yet planned: a retry plans these first.
+  const unplannedRef = useRef<_Unplanned[]>([]);
   const tagRef = useRef<NativeTextInput>(null);
   const batchRef = useRef<NativeTextInput>(null);
 
@@ -113,7 +121,8 @@ export function CaptureScreen({ navigation, route }: _Props) {
     }
   };
 
-  const _captureLocation = async () => {
+  /** `keepTyped`: an address found after the user typed a place leaves their text alone. */
+  const _captureLocation = async (keepTyped: boolean) => {
     let position: { lat: number; lng: number };
     try {
       let permission = await locationPermission();
@@ -127,7 +136,8 @@ export function CaptureScreen({ navigation, route }: _Props) {
     try {
       const first = (await reverseGeocode(position.lat, position.lng))[0];
       const parts = [first?.street, first?.locality].filter((p): p is string => !!p);
-      if (parts.length > 0 && life.shown) setPlace(parts.join(', '));
+      const found = parts.join(', ');
+      if (parts.length > 0 && life.shown) setPlace((typed) => (keepTyped && typed.trim() !== '' ? typed : found));
     } catch {
       // Without an address the typed place stays as it is.
     }
@@ -140,7 +150,7 @@ export function CaptureScreen({ navigation, route }: _Props) {
     const frame = requestAnimationFrame(() => {
       getCaptureLocation().then(
         (on) => {
-          if (on && !cancelled) void _captureLocation();
+          if (on && !cancelled) void _captureLocation(true);
         },
         () => undefined,
       );
@@ -251,8 +261,25 @@ export function CaptureScreen({ navigation, route }: _Props) {
     _close(true);
   };
 
+  /** Plans the reminders of stored batch loans still without one; false after a failure (reported). */
+  const _planUnplanned = async (): Promise<boolean> => {
+    const waiting = unplannedRef.current;
+    while (waiting.length > 0) {
+      const loan = waiting[0];
+      try {
+        await Notifications.scheduleDue(loan.dueAt, loan.id, loan.title, loan.name);
+      } catch (e) {
+        _failed(e);
+        return false;
+      }
+      waiting.shift();
+    }
+    return true;
+  };
+
   const _saveBatch = async (s: _Snapshot) => {
-    for (const [i, entry] of s.batch.entries()) {
+    if (!(await _planUnplanned())) return;
+    for (const entry of s.batch) {
       let id: number;
       try {
         id = await LoanDb.instance.insert(_newRecord(s, entry));
@@ -260,19 +287,11 @@ export function CaptureScreen({ navigation, route }: _Props) {
         _failed(e);
         return;
       }
-      // A stored entry leaves the list, so that a retry stores only the rest.
+      // A stored entry leaves the list, so that a retry stores only the rest; its reminder waits
+      // until planned, so that a retry plans it instead of storing the loan again.
       setBatch((list) => list.filter((t) => t !== entry));
-      if (s.due === null) continue;
-      try {
-        await Notifications.scheduleDue(s.due, id, entry, s.name);
-      } catch (e) {
-        if (i < s.batch.length - 1) {
-          _failed(e);
-          return;
-        }
-        // Everything is stored: closing is right; a retry would only store a stray extra loan.
-        _toast(`Erinnerung fehlgeschlagen: ${errorText(e)}`);
-      }
+      if (s.due !== null) unplannedRef.current.push({ id, dueAt: s.due, title: entry, name: s.name });
+      if (!(await _planUnplanned())) return;
     }
     _close(_result(s));
   };
@@ -322,7 +341,7 @@ export function CaptureScreen({ navigation, route }: _Props) {
     setSaving(true);
     const s = _snapshot();
     if (existing) await _saveEdit(s, existing);
-    else if (s.batch.length > 0) await _saveBatch(s);
+    else if (s.batch.length > 0 || unplannedRef.current.length > 0) await _saveBatch(s);
     else await _saveSingle(s, share);
   };
 
@@ -414,7 +433,7 @@ export function CaptureScreen({ navigation, route }: _Props) {
               <TextInput.Icon
                 icon="crosshairs-gps"
                 accessibilityLabel="Aktuellen Standort verwenden"
-                onPress={() => void _captureLocation()}
+                onPress={() => void _captureLocation(false)}
               />
             }
           />
@@ -490,16 +509,13 @@ export function CaptureScreen({ navigation, route }: _Props) {
       </View>
 
       {pickerNow !== null ? (
-        <DatePickerModal
-          locale="en"
-          mode="single"
-          visible
+        <DueDatePicker
           date={new Date(due ?? pickerNow + 14 * _DAY_MS)}
           validRange={{ startDate: _startOfDay(pickerNow), endDate: _startOfDay(pickerNow + 1825 * _DAY_MS) }}
           onDismiss={() => setPickerNow(null)}
-          onConfirm={({ date }) => {
+          onConfirm={(date) => {
             setPickerNow(null);
-            if (date) setDue(_startOfDay(date.getTime()).getTime());
+            setDue(_startOfDay(date.getTime()).getTime());
           }}
         />
       ) : null}

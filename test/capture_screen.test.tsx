@@ -14,17 +14,6 @@ import { fakeScheduler } from './support/fake_scheduler';
 import { fakeShare } from './support/fake_share';
 import { openScreen } from './support/open_screen';
 
-// The date picker is the toolkit's; what matters here is what the screen asks of it and takes from it.
-type PickerProps = { locale: string; date: Date; validRange: { startDate: Date; endDate: Date }; onConfirm: (p: { date?: Date }) => void };
-let picker: PickerProps | null = null;
-jest.mock('react-native-paper-dates', () => ({
-  ...jest.requireActual('react-native-paper-dates'),
-  DatePickerModal: (props: PickerProps) => {
-    picker = props;
-    return null;
-  },
-}));
-
 const DAY = 86_400_000;
 const TITLE = 'Was? (z.B. Catan, Akkuschrauber)';
 const NAME = 'An wen? (Name eintippen)';
@@ -153,21 +142,66 @@ describe('the form', () => {
     expect(screen.queryByText(/→ erwartet bis /)).toBeNull();
   });
 
-  test('the date picker offers today to 1825 days ahead, starts 14 days ahead, and gives 00:00 of the day', async () => {
-    await openCapture({});
-    picker = null;
-    await press('Datum …');
-    const today = new Date();
-    today.setHours(0, 0, 0, 0);
-    expect(picker!.locale).toBe('en');
-    expect(picker!.validRange.startDate).toEqual(today);
-    expect(picker!.validRange.endDate.getTime()).toBe(new Date(today).setDate(today.getDate() + 1825));
-    expect(LoanItem._fmtDate(picker!.date.getTime())).toBe(LoanItem._fmtDate(Date.now() + 14 * DAY));
-    await act(async () => picker!.onConfirm({ date: new Date(2027, 0, 9, 17, 45) }));
-    expect(screen.getByText('→ erwartet bis 09.01.2027')).toBeTruthy();
-    // Opened again, it starts on the chosen day.
-    await press('Datum …');
-    expect(picker!.date).toEqual(new Date(2027, 0, 9));
+  describe('the date picker', () => {
+    const DAY_FIELD = 'DD.MM.YYYY';
+    const now = new Date(2026, 11, 20, 15, 30).getTime();
+
+    /** Opens the picker and switches it to its typed entry. */
+    async function openTypedEntry(): Promise<void> {
+      await press('Datum …');
+      await fireEvent.press(await screen.findByLabelText('Type in date'));
+    }
+
+    const typeDay = (text: string) => fireEvent.changeText(screen.getByLabelText(DAY_FIELD), text);
+
+    beforeEach(() => jest.useFakeTimers({ now, doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] }));
+
+    test('starts 14 days ahead, and a typed day is read as day.month.year and stored at 00:00', async () => {
+      const { result } = await openCapture({});
+      await openTypedEntry();
+      expect(screen.getByLabelText(DAY_FIELD).props.value).toBe('03.01.2027');
+      await typeDay('15.01.2027');
+      await press('Save');
+      expect(screen.getByText('→ erwartet bis 15.01.2027')).toBeTruthy();
+      // Opened again, it starts on the chosen day.
+      await openTypedEntry();
+      expect(screen.getByLabelText(DAY_FIELD).props.value).toBe('15.01.2027');
+      await typeDay('05.02.2027');
+      await press('Save');
+      expect(screen.getByText('→ erwartet bis 05.02.2027')).toBeTruthy();
+      await press('Speichern');
+      await waitFor(() => expect(result()).toBeDefined());
+      expect((await stored())[0].dueAt).toBe(new Date(2027, 1, 5).getTime());
+    });
+
+    test.each([
+      ['31.02.2027', 'Date format must be DD.MM.YYYY'],
+      ['15.13.2027', 'Date format must be DD.MM.YYYY'],
+      ['00.01.2027', 'Date format must be DD.MM.YYYY'],
+      ['19.12.2026', 'Must be between 20.12.2026 - 19.12.2031'],
+      ['20.12.2031', 'Must be between 20.12.2026 - 19.12.2031'],
+    ])('"%s" is refused with "%s", and "Save" then stores nothing', async (typed, error) => {
+      await openCapture({});
+      await openTypedEntry();
+      await typeDay(typed);
+      expect(screen.getByText(error)).toBeTruthy();
+      expect(screen.getByLabelText(DAY_FIELD).props.value).toBe(typed);
+      await press('Save');
+      expect(screen.getByText(error)).toBeTruthy();
+      await fireEvent.press(screen.getByLabelText('Close'));
+      expect(screen.queryByText(/→ erwartet bis /)).toBeNull();
+    });
+
+    test.each([
+      ['today', '20.12.2026'],
+      ['the last day, 1825 days ahead', '19.12.2031'],
+    ])('%s can be typed', async (_case, typed) => {
+      await openCapture({});
+      await openTypedEntry();
+      await typeDay(typed);
+      await press('Save');
+      expect(screen.getByText(`→ erwartet bis ${typed}`)).toBeTruthy();
+    });
   });
 });
 
@@ -214,13 +248,29 @@ describe('photos, contacts and place', () => {
     expect(screen.getByLabelText(NAME).props.value).toBe('Klaus');
   });
 
-  test('with the setting on, a new loan looks up the place and the address replaces what was typed', async () => {
+  test.each([
+    ['an empty place gets the address', '', 'Pariser Platz, Berlin'],
+    ['a place typed meanwhile stays', 'bei mir', 'bei mir'],
+  ])('with the setting on, a new loan looks up the place once shown: %s', async (_case, typed, place) => {
     await AsyncStorage.setItem('captureLocation', 'true');
     const release = fakeLocation.holdNext('reverseGeocode');
+    const { result } = await openCapture({});
+    await press('Mehr Details (optional)');
+    await waitFor(() => expect(fakeLocation.calls.at(-1)).toMatchObject({ op: 'reverseGeocode' }));
+    if (typed) await type('Ort', typed);
+    await act(async () => release());
+    await waitFor(() => expect(screen.getByLabelText('Ort').props.value).toBe(place));
+    await press('Speichern');
+    await waitFor(() => expect(result()).toBeDefined());
+    // The position is taken either way.
+    expect((await stored())[0]).toMatchObject({ locationLabel: place, lat: 52.5163, lng: 13.3777 });
+  });
+
+  test('"Aktuellen Standort verwenden" replaces a typed place with the address', async () => {
     await openCapture({});
     await press('Mehr Details (optional)');
-    await type('Ort', 'bei mir');
-    await act(async () => release());
+    await type('Ort', 'Garage');
+    await fireEvent.press(screen.getByLabelText('Aktuellen Standort verwenden'));
     await waitFor(() => expect(screen.getByLabelText('Ort').props.value).toBe('Pariser Platz, Berlin'));
   });
 
@@ -327,6 +377,29 @@ describe('saving', () => {
     expect((await stored()).map((l) => l.title)).toEqual(['A', 'B', 'C']);
     spy.mockRestore();
   });
+
+  test.each(['A', 'B', 'C'])(
+    'a batch whose reminder for %s fails once: a retry plans it without storing that loan again',
+    async (failing) => {
+      const due = Date.now() + 20 * DAY;
+      const { result } = await openCapture({ prefill: { name: 'Ole', phone: null, due } });
+      await press('Mehrere Gegenstände auf einmal?');
+      for (const entry of ['A', 'B', 'C']) {
+        await type(BATCH, entry);
+        await submit(BATCH);
+      }
+      fakeScheduler.failNext('at', new Error('Planer voll'), (c) => c.op === 'at' && c.body.includes(`„${failing}"`));
+      await press('Speichern');
+      expect(await screen.findByText('Speichern fehlgeschlagen: Planer voll')).toBeTruthy();
+      expect(result()).toBeUndefined();
+
+      await press('Speichern');
+      await waitFor(() => expect(result()).toEqual({ name: 'Ole', phone: null, due }));
+      const loans = await stored();
+      expect(loans.map((l) => l.title)).toEqual(['A', 'B', 'C']);
+      expect(dueReminders().map((r) => r.id).sort()).toEqual(loans.map((l) => l.id));
+    },
+  );
 
   test('the form as it was when saving started is what gets stored; edits meanwhile change nothing of it', async () => {
     const { result } = await openCapture({});

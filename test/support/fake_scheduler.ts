@@ -29,7 +29,7 @@ class FakeScheduler {
   /** What deviceTimeZone answers; an Error is thrown instead. */
   zone: string | null | Error = 'Europe/Berlin';
   private _pending = new Map<number, FakeEntry>();
-  private _failures: { op: FakeOp; error: Error }[] = [];
+  private _failures: { op: FakeOp; error: Error; matches: (call: FakeCall) => boolean }[] = [];
 
   /** The notifications pending now: a schedule under an id replaces the earlier one, cancel removes it. */
   pending(): FakeEntry[] {
@@ -41,9 +41,16 @@ class FakeScheduler {
     return this._pending.get(id);
   }
 
-  /** Makes the next call of `op` reject with `error` (queued: call twice for two failures). */
-  failNext(op: FakeOp, error: Error = new Error(`fake scheduler: ${op} failed`)): void {
-    this._failures.push({ op, error });
+  /**
+   * Makes the next call of `op` reject with `error` (queued: call twice for two failures); with
+   * `matches`, the next such call that it accepts, so that one loan among several can fail.
+   */
+  failNext(
+    op: FakeOp,
+    error: Error = new Error(`fake scheduler: ${op} failed`),
+    matches: (call: FakeCall) => boolean = () => true,
+  ): void {
+    this._failures.push({ op, error, matches });
   }
 
   /** Forgets calls, pending notifications and failures, and sets the zone back to Europe/Berlin. */
@@ -57,7 +64,7 @@ class FakeScheduler {
   /** @internal Records a call, then fails it if asked to. */
   _record(call: FakeCall, op: FakeOp): void {
     this.calls.push(call);
-    const i = this._failures.findIndex((f) => f.op === op);
+    const i = this._failures.findIndex((f) => f.op === op && f.matches(call));
     if (i >= 0) throw this._failures.splice(i, 1)[0].error;
   }
 
