@@ -113,3 +113,16 @@ test('the browser Back button leaves the form without saving', async ({ page }) 
   await expect(page.getByText('Noch nichts verliehen!')).toBeVisible();
   await expect(page.getByText('Gespeichert ✓')).toHaveCount(0);
 });
+
+test('the contacts button in a browser without a contact picker says the picker is missing', async ({ page }) => {
+  await page.addInitScript(() => {
+    Object.defineProperty(navigator, 'contacts', { value: undefined, configurable: true });
+  });
+  await page.goto('/');
+  await page.getByRole('button', { name: 'Verleihen' }).click();
+  await page.getByLabel('An wen? (Name eintippen)').fill('Klaus');
+  await page.getByLabel('Aus Kontakten wählen').click();
+  await expect(page.getByText('Kontaktauswahl gibt es in diesem Browser nicht — Name einfach eintippen.')).toBeVisible();
+  await expect(page.getByText('Kontakt-Zugriff verweigert', { exact: false })).toHaveCount(0);
+  await expect(page.getByLabel('An wen? (Name eintippen)')).toHaveValue('Klaus');
+});
