@@ -101,3 +101,40 @@ test('settings are kept across a reload, and the CSV export hands over the file'
   await expect(page.getByRole('radio', { name: '3 Tage vorher' })).toHaveAttribute('aria-checked', 'true');
   await expect(page.getByRole('switch', { name: 'Ort automatisch erfassen' })).toBeChecked();
 });
+
+test('a setting stored in another type shows the screen with its default and names it; a new choice repairs it', async ({
+  page,
+}) => {
+  await page.addInitScript(() => {
+    // Set once, before the app first reads it: the reload below must see what the app stored.
+    if (localStorage.getItem('reminderLeadDays') === null) localStorage.setItem('reminderLeadDays', '"2"');
+  });
+  await page.goto('/');
+  await page.getByLabel('Einstellungen').click();
+  const note = page.getByText('Einstellung „Rückgabe-Erinnerung" war nicht lesbar — es gilt der Standard, bis du sie neu setzt.');
+  await expect(note).toBeVisible();
+  await expect(page.getByRole('radio', { name: '1 Tag vorher' })).toHaveAttribute('aria-checked', 'true');
+  await page.screenshot({ path: 'e2e/screenshots/settings-unreadable.png' });
+
+  await page.getByRole('radio', { name: '2 Tage vorher' }).click();
+  await expect(note).toHaveCount(0);
+  await page.reload();
+  await page.getByLabel('Einstellungen').click();
+  await expect(page.getByRole('radio', { name: '2 Tage vorher' })).toHaveAttribute('aria-checked', 'true');
+  await expect(page.getByText('war nicht lesbar', { exact: false })).toHaveCount(0);
+});
+
+test('where the browser refuses the clipboard, the CSV export is still downloaded and the note says so', async ({ page }) => {
+  await page.addInitScript(() => {
+    Object.defineProperty(navigator, 'share', { value: undefined, configurable: true });
+    navigator.clipboard.writeText = () =>
+      Promise.reject(new DOMException("Failed to execute 'writeText' on 'Clipboard': Write permission denied.", 'NotAllowedError'));
+  });
+  await page.goto('/');
+  await page.getByLabel('Einstellungen').click();
+  const downloading = page.waitForEvent('download');
+  await page.getByText('Alle als CSV exportieren').click();
+  expect((await downloading).suggestedFilename()).toBe('Leihlotse_Export.csv');
+  await expect(page.getByText('Datei heruntergeladen, Text konnte nicht kopiert werden')).toBeVisible();
+  await expect(page.getByText('fehlgeschlagen', { exact: false })).toHaveCount(0);
+});

@@ -141,3 +141,16 @@ test('a typed due date reads as day.month.year; an impossible one is refused wit
     await expect(page.getByText('→ erwartet bis 05.02.2027')).toBeVisible();
   }
 });
+
+test('the contacts button in a browser without a contact picker says the picker is missing', async ({ page }) => {
+  await page.addInitScript(() => {
+    Object.defineProperty(navigator, 'contacts', { value: undefined, configurable: true });
+  });
+  await page.goto('/');
+  await page.getByRole('button', { name: 'Verleihen' }).click();
+  await page.getByLabel('An wen? (Name eintippen)').fill('Klaus');
+  await page.getByLabel('Aus Kontakten wählen').click();
+  await expect(page.getByText('Kontaktauswahl gibt es in diesem Browser nicht — Name einfach eintippen.')).toBeVisible();
+  await expect(page.getByText('Kontakt-Zugriff verweigert', { exact: false })).toHaveCount(0);
+  await expect(page.getByLabel('An wen? (Name eintippen)')).toHaveValue('Klaus');
+});

@@ -92,3 +92,17 @@ test('deleting a loan through the dialog', async ({ page }) => {
   await expect(page.getByText('Leiter', { exact: true })).toBeVisible();
   await expect(page.getByText('Säge', { exact: true })).toHaveCount(0);
 });
+
+test('"Teilen / andere App" without a share sheet copies the request and says so', async ({ page }) => {
+  await page.context().grantPermissions(['clipboard-read', 'clipboard-write']);
+  await page.addInitScript(() => {
+    Object.defineProperty(navigator, 'share', { value: undefined, configurable: true });
+  });
+  await page.goto('/');
+  await recordLoan(page, 'Zelt', 'Mika');
+  await page.getByText('Zelt', { exact: true }).click();
+  await page.getByRole('button', { name: 'Anschreiben' }).click();
+  await page.getByRole('button', { name: 'Teilen / andere App' }).click();
+  await expect(page.getByText('Text in die Zwischenablage kopiert')).toBeVisible();
+  expect(await page.evaluate(() => navigator.clipboard.readText())).toMatch(/^Hi! Du hattest „Zelt" von mir/);
+});

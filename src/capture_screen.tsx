@@ -14,6 +14,7 @@ import { FormField } from './form_field';
 import { LoanItem, LoanMessage, lendMessage } from './models';
 import { useResultCloser, type CapturePrefill, type RootStack } from './navigation';
 import { Notifications } from './notifications';
+import { ContactPickerMissingError } from './platform/contact_picker_missing';
 import { requestContactsAccess, pickContact } from './platform/contacts';
 import { currentPosition, locationPermission, requestLocationPermission, reverseGeocode } from './platform/location';
 import { takeAndStorePhoto } from './photo_store';
@@ -116,8 +117,12 @@ export function CaptureScreen({ navigation, route }: _Props) {
       if (contact === null) return;
       setName(contact.name);
       setPhone(contact.phones[0] ?? null);
-    } catch {
-      _toast('Kontakt-Zugriff verweigert — Name einfach eintippen.');
+    } catch (e) {
+      _toast(
+        e instanceof ContactPickerMissingError
+          ? 'Kontaktauswahl gibt es in diesem Browser nicht — Name einfach eintippen.'
+          : 'Kontakt-Zugriff verweigert — Name einfach eintippen.',
+      );
     }
   };
 

@@ -119,7 +119,9 @@ export function DetailScreen({ navigation, route }: _Props) {
     else if (channel === 'sms' && links.sms) void _send(base, links.sms, text);
     else if (channel === 'share') {
       if ((await _logMessage(base, text)) === null) return;
-      await shareText(text).catch(() => null);
+      // A failing share sheet ends this silently; the browser's fallback note is shown as after the share icon.
+      const note = await shareText(text).catch(() => null);
+      if (note !== null) _toast(note);
     }
   };
 

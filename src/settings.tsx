@@ -3,11 +3,49 @@ import { useState } from 'react';
 import { Button, Dialog, TextInput } from 'react-native-paper';
 
 import { showDialog } from './dialog_host';
-import { readPreference, writePreference } from './platform/preferences';
+import { readPreference, UnreadablePreferenceError, writePreference } from './platform/preferences';
 import type { ScreenLife } from './screen_life';
 
+/** The four settings as stored, each in its own type. */
+export interface StoredSettings {
+  ownerName: string;
+  reminderLeadDays: number;
+  digestInterval: string;
+  captureLocation: boolean;
+}
+
+export type SettingKey = keyof StoredSettings;
+
+const _DEFAULTS: StoredSettings = { ownerName: '', reminderLeadDays: 1, digestInterval: 'weekly', captureLocation: false };
+
+const _READERS: { [K in SettingKey]: () => Promise<StoredSettings[K] | null> } = {
+  ownerName: () => readPreference('ownerName', 'string'),
+  reminderLeadDays: () => readPreference('reminderLeadDays', 'integer'),
+  digestInterval: () => readPreference('digestInterval', 'string'),
+  captureLocation: () => readPreference('captureLocation', 'boolean'),
+};
+
+/** The stored value of `key`, or its default when never stored; fails when it cannot be read. */
+async function _stored<K extends SettingKey>(key: K): Promise<StoredSettings[K]> {
+  return (await _READERS[key]()) ?? _DEFAULTS[key];
+}
+
+/**
+ * The stored value of `key`; its default also where the stored value is not of the key's type, so
+ * that no reminder, start or screen stops on it (storing a new value repairs the key). A failing
+ * store still reaches the caller.
+ */
+async function _get<K extends SettingKey>(key: K): Promise<StoredSettings[K]> {
+  try {
+    return await _stored(key);
+  } catch (e) {
+    if (e instanceof UnreadablePreferenceError) return _DEFAULTS[key];
+    throw e;
+  }
+}
+
 export async function getOwnerName(): Promise<string> {
-  return (await readPreference('ownerName', 'string')) ?? '';
+  return _get('ownerName');
 }
 
 export async function setOwnerName(name: string): Promise<void> {
@@ -15,7 +53,7 @@ export async function setOwnerName(name: string): Promise<void> {
 }
 
 export async function getReminderLeadDays(): Promise<number> {
-  return (await readPreference('reminderLeadDays', 'integer')) ?? 1;
+  return _get('reminderLeadDays');
 }
 
 export async function setReminderLeadDays(days: number): Promise<void> {
@@ -24,7 +62,7 @@ export async function setReminderLeadDays(days: number): Promise<void> {
 
 /** One of "off", "weekly", "monthly" as stored; any other stored text schedules no digest. */
 export async function getDigestInterval(): Promise<string> {
-  return (await readPreference('digestInterval', 'string')) ?? 'weekly';
+  return _get('digestInterval');
 }
 
 export async function setDigestInterval(interval: string): Promise<void> {
@@ -32,11 +70,31 @@ export async function setDigestInterval(interval: string): Promise<void> {
 }
 
 export async function getCaptureLocation(): Promise<boolean> {
-  return (await readPreference('captureLocation', 'boolean')) ?? false;
+  return _get('captureLocation');
 }
 
 export async function setCaptureLocation(on: boolean): Promise<void> {
   await writePreference('captureLocation', 'boolean', on);
+}
+
+/** All four settings, for the settings screen, and those that could not be read (given as their default). */
+export async function readSettings(): Promise<{ settings: StoredSettings; unreadable: SettingKey[] }> {
+  const unreadable: SettingKey[] = [];
+  const read = async <K extends SettingKey>(key: K): Promise<StoredSettings[K]> => {
+    try {
+      return await _stored(key);
+    } catch {
+      unreadable.push(key);
+      return _DEFAULTS[key];
+    }
+  };
+  const settings: StoredSettings = {
+    ownerName: await read('ownerName'),
+    digestInterval: await read('digestInterval'),
+    reminderLeadDays: await read('reminderLeadDays'),
+    captureLocation: await read('captureLocation'),
+  };
+  return { settings, unreadable };
 }
 
 /** The owner's name; asks for it once when none is stored. "" when the user gives none. */

@@ -17,14 +17,12 @@ import { Notifications } from './notifications';
 import { pickFile } from './platform/file_picker';
 import { useScreenLife } from './screen_life';
 import {
-  getCaptureLocation,
-  getDigestInterval,
-  getOwnerName,
-  getReminderLeadDays,
+  readSettings,
   setCaptureLocation,
   setDigestInterval,
   setOwnerName,
   setReminderLeadDays,
+  type SettingKey,
 } from './settings';
 import { showSnack } from './snack_bar';
 import type { LeihlotseTheme } from './theme';
@@ -47,6 +45,18 @@ const _BACKUP_TYPES = ['application/zip', 'application/x-zip-compressed', 'appli
 
 const _LEAD_CHOICES = [0, 1, 2, 3].map((days) => ({ value: days, label: _leadLabel(days) }));
 
+// How the screen names each setting: by the heading or title the user sees it under.
+const _SETTING_NAMES: Record<SettingKey, string> = {
+  ownerName: 'Dein Name',
+  digestInterval: 'Erinnerungs-Report',
+  reminderLeadDays: 'Rückgabe-Erinnerung',
+  captureLocation: 'Ort automatisch erfassen',
+};
+
+function _unreadableNote(key: SettingKey): string {
+  return `Einstellung „${_SETTING_NAMES[key]}" war nicht lesbar — es gilt der Standard, bis du sie neu setzt.`;
+}
+
 export function SettingsScreen({ navigation, route }: _Props) {
   const theme = useTheme<LeihlotseTheme>();
   const life = useScreenLife();
@@ -58,6 +68,8 @@ export function SettingsScreen({ navigation, route }: _Props) {
   const [leadDays, setLeadDays] = useState(1);
   const [captureLocation, setCapture] = useState(false);
   const [loaded, setLoaded] = useState(false);
+  // Settings whose stored value could not be read: shown at their default until one is stored.
+  const [unreadable, setUnreadable] = useState<SettingKey[]>([]);
   // What the name field holds, for the last store on leaving; null until the stored name is known,
   // so leaving early never overwrites it with the still-empty field.
   const nameOnLeave = useRef<string | null>(null);
@@ -66,47 +78,51 @@ export function SettingsScreen({ navigation, route }: _Props) {
 
   useEffect(() => {
     const _load = async () => {
-      const stored = await getOwnerName();
+      const { settings, unreadable: unread } = await readSettings();
       if (!life.shown) return;
-      nameOnLeave.current = stored;
-      setName(stored);
-      const storedInterval = await getDigestInterval();
-      const storedLead = await getReminderLeadDays();
-      const storedCapture = await getCaptureLocation();
-      if (!life.shown) return;
-      setInterval(storedInterval);
-      setLeadDays(storedLead);
-      setCapture(storedCapture);
+      // An unreadable name stays as stored until the user types one: leaving must not overwrite it.
+      if (!unread.includes('ownerName')) nameOnLeave.current = settings.ownerName;
+      setName(settings.ownerName);
+      setInterval(settings.digestInterval);
+      setLeadDays(settings.reminderLeadDays);
+      setCapture(settings.captureLocation);
+      setUnreadable(unread);
       setLoaded(true);
     };
-    _load().catch(() => undefined);
+    void _load();
     return () => {
       if (nameOnLeave.current !== null) setOwnerName(nameOnLeave.current).catch(() => undefined);
     };
   }, [life]);
 
+  /** Once a new value of `key` is stored, its stored value is readable again. */
+  const _stored = (key: SettingKey) => {
+    if (life.shown) setUnreadable((keys) => keys.filter((k) => k !== key));
+  };
+
   const onName = (text: string) => {
     nameOnLeave.current = text;
     setName(text);
-    setOwnerName(text).catch(() => undefined);
+    setOwnerName(text).then(() => _stored('ownerName'), () => undefined);
   };
 
   const _setInterval = (value: string) => {
     setInterval(value);
     intervalChain.current = intervalChain.current.then(async () => {
       await setDigestInterval(value);
+      _stored('digestInterval');
       await Notifications.scheduleDigest(value);
     }).catch(() => undefined);
   };
 
   const onLead = (days: number) => {
     setLeadDays(days);
-    setReminderLeadDays(days).catch(() => undefined);
+    setReminderLeadDays(days).then(() => _stored('reminderLeadDays'), () => undefined);
   };
 
   const onCapture = (on: boolean) => {
     setCapture(on);
-    setCaptureLocation(on).catch(() => undefined);
+    setCaptureLocation(on).then(() => _stored('captureLocation'), () => undefined);
   };
 
   const onExport = async () => {
@@ -173,6 +189,11 @@ export function SettingsScreen({ navigation, route }: _Props) {
     <View style={[styles.fill, { backgroundColor: theme.leihlotse.screenBackground }]}>
       <TopBar title="Einstellungen" onBack={() => navigation.goBack()} />
       <ScrollView contentContainerStyle={styles.body}>
+        {unreadable.map((key) => (
+          <Text key={key} style={{ color: theme.colors.error }}>
+            {_unreadableNote(key)}
+          </Text>
+        ))}
         <Text variant="titleMedium" style={styles.heading}>
           Dein Name
         </Text>

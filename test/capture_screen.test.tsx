@@ -6,6 +6,7 @@ import { LoanDb } from '../src/db';
 import { LeihlotseApp } from '../src/main';
 import { LoanItem } from '../src/models';
 import type { RootStack } from '../src/navigation';
+import { ContactPickerMissingError } from '../src/platform/contact_picker_missing';
 import { fakeCamera } from './support/fake_camera';
 import { fakeContacts } from './support/fake_contacts';
 import { fakeFiles } from './support/fake_files';
@@ -239,12 +240,15 @@ describe('photos, contacts and place', () => {
     expect(screen.queryByText('0170 111')).toBeNull();
   });
 
-  test('a refused contact access says so and changes nothing', async () => {
+  test.each([
+    ['a refused access', new Error('denied'), 'Kontakt-Zugriff verweigert — Name einfach eintippen.'],
+    ['a browser without a picker', new ContactPickerMissingError(), 'Kontaktauswahl gibt es in diesem Browser nicht — Name einfach eintippen.'],
+  ])('%s says so and changes nothing', async (_case, error, text) => {
     await openCapture({});
     await type(NAME, 'Klaus');
-    fakeContacts.failNext('pickContact', new Error('no picker'));
+    fakeContacts.failNext('pickContact', error);
     await fireEvent.press(screen.getByLabelText('Aus Kontakten wählen'));
-    expect(await screen.findByText('Kontakt-Zugriff verweigert — Name einfach eintippen.')).toBeTruthy();
+    expect(await screen.findByText(text)).toBeTruthy();
     expect(screen.getByLabelText(NAME).props.value).toBe('Klaus');
   });
 

@@ -1,5 +1,6 @@
 // The browser's contact picker: the Contact Picker API where the browser has one, else an error.
 // Jest runs without a DOM, so navigator is a stand-in.
+import { ContactPickerMissingError } from '../src/platform/contact_picker_missing';
 import { pickContact, requestContactsAccess } from '../src/platform/contacts.web';
 
 const g = globalThis as Record<string, unknown>;
@@ -15,10 +16,19 @@ afterEach(() => {
   g.navigator = savedNavigator;
 });
 
-test('without a contact picker, picking fails so the screen can say so', async () => {
-  g.navigator = {};
+test.each([
+  ['no navigator.contacts', {}],
+  ['navigator.contacts without select', { contacts: {} }],
+])('with %s, picking fails as a missing picker, not a refusal', async (_, navigator) => {
+  g.navigator = navigator;
   await expect(requestContactsAccess()).resolves.toBeUndefined();
-  await expect(pickContact()).rejects.toThrow(Error);
+  await expect(pickContact()).rejects.toBeInstanceOf(ContactPickerMissingError);
+});
+
+test('a picker that refuses fails with its own error', async () => {
+  const refused = Object.assign(new Error('denied'), { name: 'SecurityError' });
+  g.navigator = { contacts: { select: jest.fn(async () => Promise.reject(refused)) } };
+  await expect(pickContact()).rejects.toBe(refused);
 });
 
 test('asks for one contact with its name and phone numbers', async () => {

@@ -182,6 +182,16 @@ describe('messaging the borrower', () => {
     expect((await stored(loan.id)).messages).toHaveLength(1);
   });
 
+  test.each([
+    ['"Teilen / andere App"', () => chooseEntry('Teilen / andere App')],
+    ['the share icon', () => fireEvent.press(screen.getByLabelText('Teilen'))],
+  ])('where the browser has no share sheet, %s shows the note of its fallback', async (_route, share) => {
+    fakeShare.answer = 'Text in die Zwischenablage kopiert';
+    await openDetail(await storeLoan());
+    await share();
+    expect(await screen.findByText('Text in die Zwischenablage kopiert')).toBeTruthy();
+  });
+
   test('when no app opens, the entry stays and "Konnte die App nicht öffnen" is shown', async () => {
     fakeLauncher.opens = false;
     const loan = await storeLoan({ contactPhone: '0170 1' });

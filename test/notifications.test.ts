@@ -156,6 +156,13 @@ test('without a usable Europe/Berlin either, reminders are in UTC', async () => 
   expect(fake.pendingFor(2)).toMatchObject({ at: wall('UTC', '2026-06-11T10:00') });
 });
 
+test('a lead time stored in another type plans the reminder with the default of one day', async () => {
+  await given('Europe/Berlin', '2026-06-10T12:00');
+  await storage.setItem('reminderLeadDays', '"2"');
+  await Notifications.scheduleDue(wall('Europe/Berlin', '2026-06-14T12:00'), 7, 'Bohrmaschine');
+  expect(fake.pending()).toEqual([expect.objectContaining({ id: 7, at: wall('Europe/Berlin', '2026-06-13T10:00') })]);
+});
+
 test('init many times initialises the platform once, with the launcher icon', async () => {
   await given('Europe/Berlin', '2026-06-10T12:00');
   await Notifications.init();

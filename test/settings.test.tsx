@@ -9,6 +9,7 @@ import {
   getDigestInterval,
   getOwnerName,
   getReminderLeadDays,
+  readSettings,
   setCaptureLocation,
   setDigestInterval,
   setOwnerName,
@@ -48,15 +49,45 @@ describe('settings store', () => {
     expect(await AsyncStorage.getItem('ownerName')).toBe('""');
   });
 
-  test.each([
-    ['reminderLeadDays', '"1"', getReminderLeadDays],
-    ['reminderLeadDays', '1.5', getReminderLeadDays],
-    ['captureLocation', '"true"', getCaptureLocation],
-    ['ownerName', '42', getOwnerName],
-    ['digestInterval', 'not json', getDigestInterval],
-  ])('a stored %s of the wrong type (%s) is an error, not a silent default', async (key, raw, read) => {
+  const BAD_VALUES = [
+    ['ownerName', 'Mika', getOwnerName, ''],
+    ['ownerName', '42', getOwnerName, ''],
+    ['reminderLeadDays', '"2"', getReminderLeadDays, 1],
+    ['reminderLeadDays', '1.5', getReminderLeadDays, 1],
+    ['digestInterval', 'not json', getDigestInterval, 'weekly'],
+    ['captureLocation', '"true"', getCaptureLocation, false],
+  ] as const;
+
+  test.each(BAD_VALUES)('a stored %s of the wrong type (%s) reads as its default, and only that one is named', async (key, raw, read, fallback) => {
+    await setReminderLeadDays(3);
+    await setDigestInterval('off');
     await AsyncStorage.setItem(key, raw);
-    await expect(read()).rejects.toThrow(key);
+    expect(await read()).toBe(fallback);
+    const { settings, unreadable } = await readSettings();
+    expect(unreadable).toEqual([key]);
+    expect(settings[key]).toBe(fallback);
+    expect(settings).toMatchObject(key === 'reminderLeadDays' ? { digestInterval: 'off' } : { reminderLeadDays: 3 });
+  });
+
+  test('storing a new value repairs an unreadable setting', async () => {
+    await AsyncStorage.multiSet([['reminderLeadDays', '"2"'], ['ownerName', 'Mika']]);
+    await setReminderLeadDays(2);
+    await setOwnerName('Mika');
+    expect(await readSettings()).toEqual({
+      settings: { ownerName: 'Mika', reminderLeadDays: 2, digestInterval: 'weekly', captureLocation: false },
+      unreadable: [],
+    });
+  });
+
+  test('a failing store still reaches the caller of a getter; the settings screen gets the default and the name', async () => {
+    const getItem = AsyncStorage.getItem as jest.Mock;
+    getItem.mockImplementationOnce(async () => Promise.reject(new Error('Speicher weg')));
+    await expect(getReminderLeadDays()).rejects.toThrow('Speicher weg');
+    getItem.mockImplementationOnce(async () => Promise.reject(new Error('Speicher weg')));
+    expect(await readSettings()).toEqual({
+      settings: { ownerName: '', reminderLeadDays: 1, digestInterval: 'weekly', captureLocation: false },
+      unreadable: ['ownerName'],
+    });
   });
 });
 

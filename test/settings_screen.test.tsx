@@ -24,6 +24,7 @@ async function openSettings() {
 const stored = async (key: string) => JSON.parse((await AsyncStorage.getItem(key)) ?? 'null');
 // AsyncStorage is the library's own Jest mock: its calls are recorded already.
 const setItemCalls = () => (AsyncStorage.setItem as jest.Mock).mock.calls.map((c) => c.slice(0, 2));
+const press = (text: string) => fireEvent.press(screen.getByText(text, { exact: true }));
 const settle = () => act(async () => new Promise((r) => setTimeout(r, 20)));
 
 beforeEach(async () => {
@@ -53,6 +54,61 @@ describe('settings screen', () => {
     expect(screen.getByRole('radio', { name: '2 Tage vorher' })).toBeChecked();
     for (const label of ['am Tag', '1 Tag vorher', '3 Tage vorher']) expect(screen.getByText(label)).toBeTruthy();
     expect(screen.getByLabelText('Ort automatisch erfassen').props['aria-checked']).toBe(true);
+  });
+
+  describe('a stored setting that cannot be read', () => {
+    const note = (name: string) =>
+      `Einstellung „${name}" war nicht lesbar — es gilt der Standard, bis du sie neu setzt.`;
+
+    test.each([
+      ['ownerName', 'Kim', 'Dein Name'],
+      ['reminderLeadDays', '"2"', 'Rückgabe-Erinnerung'],
+      ['digestInterval', '{"x":1}', 'Erinnerungs-Report'],
+      ['captureLocation', '1', 'Ort automatisch erfassen'],
+    ])('%s stored as %s: the screen shows its default, names it, and the export still works', async (key, raw, name) => {
+      await AsyncStorage.multiSet([['ownerName', '"Alex"'], ['reminderLeadDays', '3'], [key, raw]]);
+      await openSettings();
+      expect(screen.getByText(note(name))).toBeTruthy();
+      expect(screen.getAllByText(/war nicht lesbar/)).toHaveLength(1);
+      expect(screen.getByLabelText('z.B. Mika').props.value).toBe(key === 'ownerName' ? '' : 'Alex');
+      expect(screen.getByRole('radio', { name: key === 'reminderLeadDays' ? '1 Tag vorher' : '3 Tage vorher' })).toBeChecked();
+      expect(screen.getByRole('radio', { name: 'Wöchentlich' })).toBeChecked();
+      expect(screen.getByLabelText('Ort automatisch erfassen').props['aria-checked']).toBe(false);
+      await fireEvent.press(screen.getByText('Alle als CSV exportieren'));
+      await settle();
+      expect(fakeShare.calls).toHaveLength(1);
+    });
+
+    test.each([
+      ['reminderLeadDays', '"2"', 'Rückgabe-Erinnerung', () => press('2 Tage vorher'), 2],
+      ['digestInterval', 'weekly', 'Erinnerungs-Report', () => press('Monatlich'), 'monthly'],
+      ['captureLocation', '"on"', 'Ort automatisch erfassen', () => fireEvent(screen.getByLabelText('Ort automatisch erfassen'), 'valueChange', true), true],
+      ['ownerName', 'Kim', 'Dein Name', () => fireEvent.changeText(screen.getByLabelText('z.B. Mika'), 'Kim'), 'Kim'],
+    ])('storing a new %s repairs it and the note goes', async (key, raw, name, change, value) => {
+      await AsyncStorage.setItem(key, raw);
+      await openSettings();
+      expect(screen.getByText(note(name))).toBeTruthy();
+      await change();
+      await settle();
+      expect(await stored(key)).toBe(value);
+      expect(screen.queryByText(note(name))).toBeNull();
+    });
+
+    test('leaving without typing keeps an unreadable name as it was stored', async () => {
+      await AsyncStorage.setItem('ownerName', 'Kim');
+      await openSettings();
+      await fireEvent.press(screen.getByLabelText('Back'));
+      await settle();
+      expect(await AsyncStorage.getItem('ownerName')).toBe('Kim');
+    });
+
+    test('a failing store shows the screen too, naming the setting it could not read', async () => {
+      await render(<LeihlotseApp />);
+      await waitFor(() => expect(screen.queryByLabelText('Lädt')).toBeNull());
+      (AsyncStorage.getItem as jest.Mock).mockImplementationOnce(async () => Promise.reject(new Error('Speicher weg')));
+      await fireEvent.press(screen.getByLabelText('Einstellungen'));
+      expect(await screen.findByText(note('Dein Name'))).toBeTruthy();
+    });
   });
 
   test('the name is stored on every keystroke and once more on leaving', async () => {

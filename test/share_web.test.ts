@@ -124,12 +124,34 @@ describe('shareFilesWithText in the browser', () => {
     expect(downloads).toEqual([]);
   });
 
+  test('a failing share sheet reaches the caller', async () => {
+    browser({ share: jest.fn(async () => Promise.reject(named('DataError'))) });
+    await expect(shareFilesWithText(['/temp/share/1.jpg'], TEXT)).rejects.toThrow('DataError');
+  });
+
+  test('the fallback downloads the files before it touches the clipboard', async () => {
+    // What the page had downloaded by the time it asked for the clipboard.
+    let downloadedBefore: string[] | null = null;
+    const writeText = jest.fn(async () => {
+      downloadedBefore = downloads.map((d) => d.download);
+    });
+    browser({ share: undefined, clipboard: { writeText } });
+    await shareFilesWithText(['/temp/share/1.jpg', '/temp/share/Beleg.pdf'], TEXT);
+    expect(writeText).toHaveBeenCalledWith(TEXT);
+    expect(downloadedBefore).toEqual(['1.jpg', 'Beleg.pdf']);
+  });
+
+  const refused = Object.assign(
+    new Error("Failed to execute 'writeText' on 'Clipboard': Write permission denied."),
+    { name: 'NotAllowedError' },
+  );
   test.each([
-    ['a failing share sheet', () => browser({ share: jest.fn(async () => Promise.reject(named('DataError'))) })],
-    ['a missing clipboard in the fallback', () => browser({ share: undefined, clipboard: undefined })],
-  ])('%s reaches the caller', async (_, setUp) => {
-    setUp();
-    await expect(shareFilesWithText(['/temp/share/1.jpg'], TEXT)).rejects.toThrow();
+    ['refuses the clipboard', { writeText: jest.fn(async () => Promise.reject(refused)) }, ['/temp/share/Beleg.pdf'], 'Datei heruntergeladen, Text konnte nicht kopiert werden'],
+    ['has no clipboard', undefined, ['/temp/share/1.jpg'], 'Fotos heruntergeladen, Text konnte nicht kopiert werden'],
+  ])('where the browser %s, the files are still downloaded and the note says the text was not copied', async (_, clipboard, paths, note) => {
+    browser({ share: undefined, clipboard });
+    await expect(shareFilesWithText(paths, TEXT)).resolves.toBe(note);
+    expect(downloads.map((d) => d.download)).toEqual(paths.map((p) => p.slice(p.lastIndexOf('/') + 1)));
   });
 });
 

@@ -60,6 +60,7 @@ describe('start-up', () => {
     ['weekly', '"weekly"', ['every'], [{ kind: 'every', seconds: 604800 }]],
     ['monthly', '"monthly"', ['monthly'], [{ kind: 'monthly', day: 1, hour: 10, minute: 0 }]],
     ['off', '"off"', [], []],
+    ['unreadable (plain text): the default', 'monthly', ['every'], [{ kind: 'every', seconds: 604800 }]],
   ])('with the digest interval %s, the home screen appears after the digest is planned', async (_c, stored, steps, pending) => {
     if (stored !== null) await AsyncStorage.setItem('digestInterval', stored);
     await start();

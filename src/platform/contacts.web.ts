@@ -1,5 +1,7 @@
 // Contacts, browser side: the Contact Picker API, which only some mobile browsers offer; elsewhere
-// picking fails and the screen says so. Same exports as contacts.ts.
+// picking fails with ContactPickerMissingError and the screen says so. Same exports as contacts.ts.
+import { ContactPickerMissingError } from './contact_picker_missing';
+
 export interface PickedContact {
   /** The display name, "" when the contact has none. */
   name: string;
@@ -21,7 +23,7 @@ export async function requestContactsAccess(): Promise<void> {}
 
 export async function pickContact(): Promise<PickedContact | null> {
   const contacts = (globalThis.navigator as (Navigator & { contacts?: _ContactsManager }) | undefined)?.contacts;
-  if (!contacts?.select) throw new Error('Dieser Browser bietet keine Kontaktauswahl an');
+  if (!contacts?.select) throw new ContactPickerMissingError();
   const [picked] = await contacts.select(['name', 'tel'], { multiple: false });
   if (!picked) return null;
   return { name: picked.name?.[0] ?? '', phones: picked.tel ?? [] };

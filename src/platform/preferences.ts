@@ -10,6 +10,14 @@ function _matches(value: unknown, type: PrefType): boolean {
   return typeof value === type;
 }
 
+/** A stored value that is no JSON or not of the type its key holds: the app never writes one. */
+export class UnreadablePreferenceError extends Error {
+  constructor(key: string, reason: string) {
+    super(`Einstellung ${key} ${reason}`);
+    this.name = 'UnreadablePreferenceError';
+  }
+}
+
 /** The stored value of `key`, or null when never stored; a value of another type is an error. */
 export async function readPreference<T extends PrefType>(key: string, type: T): Promise<PrefValue<T> | null> {
   const raw = await AsyncStorage.getItem(key);
@@ -18,9 +26,9 @@ export async function readPreference<T extends PrefType>(key: string, type: T): 
   try {
     value = JSON.parse(raw);
   } catch {
-    throw new Error(`Einstellung ${key} ist beschädigt`);
+    throw new UnreadablePreferenceError(key, 'ist beschädigt');
   }
-  if (!_matches(value, type)) throw new Error(`Einstellung ${key} hat nicht den Typ ${type}`);
+  if (!_matches(value, type)) throw new UnreadablePreferenceError(key, `hat nicht den Typ ${type}`);
   return value as PrefValue<T>;
 }
 

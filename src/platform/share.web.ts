@@ -1,11 +1,12 @@
 // The share sheet, browser side: the Web Share API where the browser can share the files. Where it
-// cannot, the text goes to the clipboard and each file is downloaded, and the answer is a short note
-// for the screen to show. Same exports as share.ts.
+// cannot, each file is downloaded and then the text goes to the clipboard, and the answer is a short
+// note for the screen to show. Same exports as share.ts.
 import { readBytes } from './files';
 
 type _Navigator = Partial<Pick<Navigator, 'share' | 'canShare' | 'clipboard'>>;
 
 const _TEXT_NOTE = 'Text in die Zwischenablage kopiert';
+const _NOT_COPIED_NOTE = 'Text konnte nicht kopiert werden';
 
 // Browsers share only files of the types they know, so each file needs its type.
 const _TYPES: Record<string, string> = {
@@ -16,10 +17,10 @@ const _TYPES: Record<string, string> = {
   zip: 'application/zip',
 };
 
-/** What the fallback tells the user it downloaded. */
-function _filesNote(files: readonly File[]): string {
-  if (files.every((file) => file.type.startsWith('image/'))) return `Fotos heruntergeladen, ${_TEXT_NOTE}`;
-  return `${files.length === 1 ? 'Datei' : 'Dateien'} heruntergeladen, ${_TEXT_NOTE}`;
+/** What the fallback tells the user it downloaded, and whether the text is on the clipboard. */
+function _filesNote(files: readonly File[], copied: boolean): string {
+  const what = files.every((file) => file.type.startsWith('image/')) ? 'Fotos' : files.length === 1 ? 'Datei' : 'Dateien';
+  return `${what} heruntergeladen, ${copied ? _TEXT_NOTE : _NOT_COPIED_NOTE}`;
 }
 
 // Long enough for any browser to have read the file; the URL costs nothing but memory until then.
@@ -79,9 +80,14 @@ export async function shareFilesWithText(paths: string[], text: string): Promise
   const files = await Promise.all(paths.map(_asFile));
   const nav = _navigator();
   if (nav.share && nav.canShare?.({ files }) && (await _share(nav.share.bind(nav), { files, text }))) return null;
-  await _copy(text);
+  // The files first: a browser may refuse the clipboard (Firefox and Safari once the tap is some
+  // seconds old, Chromium without focus), and that must not cost the user the file they asked for.
   files.forEach(_download);
-  return _filesNote(files);
+  const copied = await _copy(text).then(
+    () => true,
+    () => false,
+  );
+  return _filesNote(files, copied);
 }
 
 export async function shareText(text: string): Promise<string | null> {
