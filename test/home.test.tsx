@@ -21,6 +21,8 @@ async function showHome() {
   await waitFor(() => expect(screen.queryByLabelText('Lädt')).toBeNull());
 }
 
+afterEach(() => jest.restoreAllMocks());
+
 beforeEach(async () => {
   fakeFiles.reset();
   fakeScheduler.reset();
@@ -99,15 +101,54 @@ describe('home screen: things', () => {
     spy.mockRestore();
   });
 
-  test('a failing load keeps the list and says so at the bottom', async () => {
+  test.each([
+    ['"Erneut versuchen"', () => fireEvent.press(screen.getByText('Erneut versuchen'))],
+    ['the next keystroke', () => fireEvent.changeText(screen.getByLabelText('Wer hat mein …?'), 'x ')],
+  ])('a failing load keeps the list and says so at the bottom, until %s loads again', async (_case, again) => {
     await seed({ title: 'Zelt' });
     await showHome();
-    const spy = jest.spyOn(LoanDb.instance, 'query').mockRejectedValueOnce(new Error('disk I/O error'));
+    jest.spyOn(LoanDb.instance, 'query').mockRejectedValueOnce(new Error('disk I/O error'));
     await fireEvent.changeText(screen.getByLabelText('Wer hat mein …?'), 'x');
     expect(await screen.findByText('Laden fehlgeschlagen: disk I/O error')).toBeTruthy();
     expect(screen.getByText('Zelt')).toBeTruthy();
-    spy.mockRestore();
+    await again();
+    expect(await screen.findByText('Nichts gefunden.')).toBeTruthy();
+    await waitFor(() => expect(screen.queryByText('Laden fehlgeschlagen: disk I/O error')).toBeNull());
   });
+
+  test('when the very first load fails, the screen says so instead of spinning and loads on "Erneut versuchen"', async () => {
+    await seed({ title: 'Zelt' });
+    jest.spyOn(LoanDb.instance, 'query').mockRejectedValueOnce(new Error('disk I/O error'));
+    await render(<LeihlotseApp />);
+    expect(await screen.findByText('Laden fehlgeschlagen: disk I/O error')).toBeTruthy();
+    expect(screen.queryByLabelText('Lädt')).toBeNull();
+    await fireEvent.press(screen.getByText('Erneut versuchen'));
+    expect(await screen.findByText('Zelt')).toBeTruthy();
+    expect(screen.queryByText(/Laden fehlgeschlagen/)).toBeNull();
+  });
+
+  test.each([['Dinge'], ['Personen']])(
+    'when the whole list fails after its first screenful, the %s view never passes the screenful for all',
+    async (view) => {
+      await seed(...Array.from({ length: 45 }, () => ({ contactName: 'Mika' })));
+      const real = LoanDb.instance.query.bind(LoanDb.instance);
+      let fail = true;
+      jest.spyOn(LoanDb.instance, 'query').mockImplementation(async (q) => {
+        if (q?.limit == null && fail) {
+          fail = false;
+          throw new Error('disk I/O error');
+        }
+        return real(q);
+      });
+      await render(<LeihlotseApp />);
+      await fireEvent.press(screen.getByRole('radio', { name: view }));
+      expect(await screen.findByText('Laden fehlgeschlagen: disk I/O error')).toBeTruthy();
+      expect(screen.queryByText(/^30 Sachen/)).toBeNull();
+      await fireEvent.press(screen.getByText('Erneut versuchen'));
+      await fireEvent.press(screen.getByRole('radio', { name: 'Personen' }));
+      expect(await screen.findByText('45 Sachen · ältestes seit 05.03.2024')).toBeTruthy();
+    },
+  );
 
   test('a tapped row opens its detail screen, and the list reloads when it closes', async () => {
     await seed({ title: 'Zelt', contactName: 'Mika' });
