@@ -22,6 +22,7 @@ import { CaptureScreen } from './capture_screen';
 import { DetailScreen } from './detail_screen';
 import { DialogHost } from './dialog_host';
 import { errorText } from './error_text';
+import { badgeInitial } from './grapheme';
 import { ExtendedFab } from './extended_fab';
 import { LoadFailure, useLoanList } from './loan_list';
 import { LoanTile, loanKey } from './loan_tile';
@@ -157,8 +158,6 @@ export function HomeScreen({ navigation, route }: NativeStackScreenProps<RootSta
 
   const startupProblem = route.params?.startupProblem;
   useEffect(() => {
-    // The list is filled once the query has answered, never while the effect runs.
-    // eslint-disable-next-line react-hooks/set-state-in-effect
     void _load('');
     if (startupProblem) showSnack(startupProblem);
     // The permission question waits for the first frame so it never delays the list.
@@ -307,7 +306,6 @@ function PersonCardRow({ group, onPress }: { group: _Group; onPress: (name: stri
   // A loop, not Math.min(...list): a spread of thousands of arguments can overflow the stack.
   let oldest = Infinity;
   for (const l of group.loans) oldest = Math.min(oldest, l.lentAt);
-  const initial = group.name.charAt(0).toUpperCase() || '?';
   return (
     <Card
       mode="elevated"
@@ -317,7 +315,7 @@ function PersonCardRow({ group, onPress }: { group: _Group; onPress: (name: stri
       accessibilityRole="button"
     >
       <View style={styles.personRow}>
-        <Avatar.Text size={44} label={initial} />
+        <Avatar.Text size={44} label={badgeInitial(group.name)} />
         <View style={styles.fill}>
           <Text numberOfLines={1} style={styles.personName}>
             {group.name}

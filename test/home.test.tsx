@@ -210,10 +210,14 @@ describe('home screen: people', () => {
     expect(screen.getByLabelText('Wer hat mein …?').props.value).toBe('');
   });
 
-  test('the badge shows the first letter in upper case', async () => {
-    await seed({ contactName: 'mika' });
+  test.each([
+    ['mika', 'M'],
+    ['😀 Kim', '😀'],
+    ['ßimon', 'ß'],
+  ])('the badge of %s shows its first whole character, upper-cased where it stays one: %s', async (name, badge) => {
+    await seed({ contactName: name });
     await showPeople();
-    const card = screen.getByText('mika').parent!.parent!.parent!;
-    expect(within(card).getByText('M')).toBeTruthy();
+    const card = screen.getByText(name).parent!.parent!.parent!;
+    expect(within(card).getByText(badge)).toBeTruthy();
   });
 });
