@@ -4,6 +4,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { LoanDb } from '../src/db';
 import { LeihlotseApp } from '../src/main';
 import { LoanItem } from '../src/models';
+import { failNextWholeQuery } from './support/failing_query';
 import { fakeScheduler } from './support/fake_scheduler';
 
 // The swipe itself is the gesture library's (and is walked in the browser tests); here a row offers
@@ -124,15 +125,7 @@ describe('archive', () => {
     await seed(...Array.from({ length: 35 }, (_, i) => returned(`Ding ${i}`, T0 + i * DAY, T0 + (i + 1) * DAY)), { title: 'Offen' });
     await render(<LeihlotseApp />);
     await waitFor(() => expect(screen.queryByLabelText('Lädt')).toBeNull());
-    const real = LoanDb.instance.query.bind(LoanDb.instance);
-    let fail = true;
-    jest.spyOn(LoanDb.instance, 'query').mockImplementation(async (q) => {
-      if (q?.limit == null && fail) {
-        fail = false;
-        throw new Error('disk I/O error');
-      }
-      return real(q);
-    });
+    failNextWholeQuery('disk I/O error');
     await fireEvent.press(screen.getByLabelText('Archiv'));
     expect(await screen.findByText('Laden fehlgeschlagen: disk I/O error')).toBeTruthy();
     expect(screen.queryByLabelText('Lädt')).toBeNull();

@@ -4,6 +4,7 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 import { LoanDb } from '../src/db';
 import { LeihlotseApp } from '../src/main';
 import { LoanItem } from '../src/models';
+import { failNextWholeQuery } from './support/failing_query';
 import { fakeFiles } from './support/fake_files';
 import { fakeScheduler } from './support/fake_scheduler';
 
@@ -131,15 +132,7 @@ describe('home screen: things', () => {
     'when the whole list fails after its first screenful, the %s view never passes the screenful for all',
     async (view) => {
       await seed(...Array.from({ length: 45 }, () => ({ contactName: 'Mika' })));
-      const real = LoanDb.instance.query.bind(LoanDb.instance);
-      let fail = true;
-      jest.spyOn(LoanDb.instance, 'query').mockImplementation(async (q) => {
-        if (q?.limit == null && fail) {
-          fail = false;
-          throw new Error('disk I/O error');
-        }
-        return real(q);
-      });
+      failNextWholeQuery('disk I/O error');
       await render(<LeihlotseApp />);
       await fireEvent.press(screen.getByRole('radio', { name: view }));
       expect(await screen.findByText('Laden fehlgeschlagen: disk I/O error')).toBeTruthy();
