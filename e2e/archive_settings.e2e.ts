@@ -1,6 +1,6 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 
-import { answerFileChooser, recordLoan } from './support';
+import { answerFileChooser, recordLoan, today } from './support';
 
 async function returnLoan(page: Page, title: string): Promise<void> {
   await page.getByText(title, { exact: true }).click();
@@ -37,6 +37,20 @@ test('the archive: a returned loan, the timeline, and swiping a row away', async
   await expect(page.getByText('Ball', { exact: true }).filter({ visible: true })).toBeVisible();
   await expect(page.getByText('Kim', { exact: true }).filter({ visible: true })).toBeVisible();
   await page.screenshot({ path: 'e2e/screenshots/timeline.png' });
+  // Bars stand within their track, under the header's dates; the loan still out ends where both end.
+  const bars = page.getByTestId('timeline-bar');
+  await expect(bars).toHaveCount(2);
+  for (const bar of await bars.all()) {
+    const box = (await bar.boundingBox())!;
+    const track = (await bar.locator('..').boundingBox())!;
+    expect(box.x).toBeGreaterThanOrEqual(track.x - 0.5);
+    expect(box.x + box.width).toBeLessThanOrEqual(track.x + track.width + 0.5);
+  }
+  const open = (await bars.nth(1).boundingBox())!;
+  const track = (await bars.nth(1).locator('..').boundingBox())!;
+  const endDate = (await page.getByText(today(), { exact: true }).filter({ visible: true }).last().boundingBox())!;
+  expect(Math.abs(open.x + open.width - (track.x + track.width))).toBeLessThan(1);
+  expect(Math.abs(endDate.x + endDate.width - (track.x + track.width))).toBeLessThan(1);
   await page.getByRole('radio', { name: 'Zurück' }).click();
 
   const row = page.getByRole('button', { name: /^Zelt an Mika/ });

@@ -9,7 +9,8 @@ import { ActivityIndicator, Icon, Text, useTheme } from 'react-native-paper';
 import { askConfirm } from './confirm_dialog';
 import { LoanDb } from './db';
 import { errorText } from './error_text';
-import { LoanTile, loanKey, TILES_PER_SCREEN } from './loan_tile';
+import { LoadFailure, useLoanList } from './loan_list';
+import { LoanTile, loanKey } from './loan_tile';
 import type { LoanItem } from './models';
 import { openForResult, type RootStack } from './navigation';
 import { Notifications } from './notifications';
@@ -31,36 +32,16 @@ const _VIEW_PARTS: readonly TogglePart<_ViewMode>[] = [
 export function ArchiveScreen({ navigation }: _Props) {
   const theme = useTheme<LeihlotseTheme>();
   const life = useScreenLife();
-  const [loans, setLoans] = useState<LoanItem[]>([]);
-  const [loading, setLoading] = useState(true);
-  // Until every loan is read (the timeline needs them all), the list shows the newest returned ones.
-  const [firstRows, setFirstRows] = useState<LoanItem[] | null>(null);
+  const { list, load, retry, drop } = useLoanList();
   const [viewMode, setViewMode] = useState<_ViewMode>('list');
 
-  const _load = useCallback(async () => {
-    let result: LoanItem[];
-    try {
-      result = await LoanDb.instance.query();
-    } catch {
-      return;
-    }
-    if (!life.shown) return;
-    setLoans(result);
-    setLoading(false);
-  }, [life]);
-
+  // Every loan, for the timeline; the first screenful of returned ones stands in for the list
+  // until they are read.
   useEffect(() => {
-    // A screenful of returned loans first, so reading thousands of loans does not hold up the list;
-    // every loan is read after it, not beside it, since the database worker shares its time.
     // The list is filled once the queries have answered, never while the effect runs.
-    void LoanDb.instance
-      .query({ statuses: ['returned'], limit: TILES_PER_SCREEN })
-      .then(
-        (rows) => life.shown && setFirstRows(rows),
-        () => undefined,
-      )
-      .then(_load);
-  }, [_load, life]);
+    void load({}, { statuses: ['returned'] });
+  }, [load]);
+  const _load = useCallback(() => load({}, null), [load]);
 
   // Callbacks shared by every row, so the memoised rows stay as drawn while the list scrolls.
   const _open = useCallback(
@@ -73,7 +54,7 @@ export function ArchiveScreen({ navigation }: _Props) {
   const _delete = useCallback(
     async (loan: LoanItem) => {
       // The row is gone from the list at once; should the delete fail, it comes back.
-      setLoans((list) => list.filter((l) => l !== loan));
+      drop(loan);
       if (loan.id !== null) {
         try {
           await Notifications.cancel(loan.id);
@@ -84,7 +65,7 @@ export function ArchiveScreen({ navigation }: _Props) {
       }
       void _load();
     },
-    [life, _load],
+    [life, drop, _load],
   );
 
   const _renderRow = useCallback(
@@ -92,12 +73,13 @@ export function ArchiveScreen({ navigation }: _Props) {
     [_open, _delete],
   );
 
-  const allReturned = useMemo(() => loans.filter((l) => l.status === 'returned'), [loans]);
-  const returned = loading ? (firstRows ?? []) : allReturned;
+  const whole = list.whole;
+  const allReturned = useMemo(() => (whole ?? []).filter((l) => l.status === 'returned'), [whole]);
+  const returned = list.firstRows ?? allReturned;
 
   let body;
   if (viewMode === 'timeline') {
-    body = loading ? <_Spinner /> : <TimelineView loans={loans} />;
+    body = whole === null ? <_Spinner /> : <TimelineView loans={whole} />;
   } else if (returned.length === 0) {
     body = (
       <View style={styles.center}>
@@ -115,19 +97,24 @@ export function ArchiveScreen({ navigation }: _Props) {
     );
   }
 
+  let content;
+  if (list.failure !== null) content = <LoadFailure error={list.failure} onRetry={retry} />;
+  else if (whole === null && list.firstRows === null) content = <_Spinner />;
+  else {
+    content = (
+      <>
+        <View style={styles.toggle}>
+          <SegmentedToggle value={viewMode} parts={_VIEW_PARTS} onChange={setViewMode} />
+        </View>
+        <View style={styles.fill}>{body}</View>
+      </>
+    );
+  }
+
   return (
     <View style={[styles.fill, { backgroundColor: theme.leihlotse.screenBackground }]}>
       <TopBar title="Archiv" onBack={() => navigation.goBack()} />
-      {loading && firstRows === null ? (
-        <_Spinner />
-      ) : (
-        <>
-          <View style={styles.toggle}>
-            <SegmentedToggle value={viewMode} parts={_VIEW_PARTS} onChange={setViewMode} />
-          </View>
-          <View style={styles.fill}>{body}</View>
-        </>
-      )}
+      {content}
     </View>
   );
 }

@@ -19,12 +19,13 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { ArchiveScreen } from './archive_screen';
 import { CaptureScreen } from './capture_screen';
-import { LoanDb } from './db';
 import { DetailScreen } from './detail_screen';
 import { DialogHost } from './dialog_host';
 import { errorText } from './error_text';
+import { badgeInitial } from './grapheme';
 import { ExtendedFab } from './extended_fab';
-import { LoanTile, loanKey, TILES_PER_SCREEN } from './loan_tile';
+import { LoadFailure, useLoanList } from './loan_list';
+import { LoanTile, loanKey } from './loan_tile';
 import { LoanItem } from './models';
 import { openForResult, type RootStack, type ScreenResults } from './navigation';
 import { Notifications } from './notifications';
@@ -53,6 +54,7 @@ const _VIEW_PARTS: readonly TogglePart<_ViewMode>[] = [
 ];
 
 const _NO_CONTACT = 'Ohne Kontakt';
+const _OPEN = ['lent', 'lost'];
 const _LIST_END_SPACE = 96;
 
 const _Stack = createNativeStackNavigator<RootStack>();
@@ -147,44 +149,15 @@ export function HomeScreen({ navigation, route }: NativeStackScreenProps<RootSta
   const theme = useTheme<LeihlotseTheme>();
   const life = useScreenLife();
   const [search, setSearch] = useState('');
-  const [loans, setLoans] = useState<LoanItem[]>([]);
-  const [loading, setLoading] = useState(true);
+  const { list, load, retry } = useLoanList();
   const [viewMode, setViewMode] = useState<_ViewMode>('things');
-  const [otherTab, setOtherTab] = useState(false);
-  // Only the latest query started may fill the list, whatever order the queries finish in.
-  const latestLoad = useRef(0);
   // Reloads after a save use the text in the field then, not the one when the form was opened.
   const searchNow = useRef('');
 
-  const _load = useCallback(
-    async (text: string) => {
-      const ticket = ++latestLoad.current;
-      const query = { search: text, statuses: ['lent', 'lost'] };
-      try {
-        // A screenful first: reading thousands of loans would hold up the first rows; the whole
-        // list follows and replaces it.
-        const first = await LoanDb.instance.query({ ...query, limit: TILES_PER_SCREEN });
-        if (!life.shown || ticket !== latestLoad.current) return;
-        setLoans(first);
-        setLoading(false);
-        setOtherTab(false);
-        if (first.length < TILES_PER_SCREEN) return;
-        const all = await LoanDb.instance.query(query);
-        if (!life.shown || ticket !== latestLoad.current) return;
-        setLoans(all);
-      } catch (e) {
-        if (!life.shown || ticket !== latestLoad.current) return;
-        if (e instanceof DatabaseInUseError) setOtherTab(true);
-        else showSnack(`Laden fehlgeschlagen: ${errorText(e)}`);
-      }
-    },
-    [life],
-  );
+  const _load = useCallback((text: string) => load({ search: text, statuses: _OPEN }), [load]);
 
   const startupProblem = route.params?.startupProblem;
   useEffect(() => {
-    // The list is filled once the query has answered, never while the effect runs.
-    // eslint-disable-next-line react-hooks/set-state-in-effect
     void _load('');
     if (startupProblem) showSnack(startupProblem);
     // The permission question waits for the first frame so it never delays the list.
@@ -246,11 +219,17 @@ export function HomeScreen({ navigation, route }: NativeStackScreenProps<RootSta
     ({ item }: { item: _Group }) => <PersonCard group={item} onPress={openGroup} />,
     [openGroup],
   );
+  // The things list may show the first screenful of a load under way; the people view counts and
+  // dates whole groups, so it waits for the whole list.
+  const rows = viewMode === 'things' ? (list.firstRows ?? list.whole) : list.whole;
   // Grouped once per loaded list, not on every draw of the screen.
-  const people = useMemo(() => (viewMode === 'people' ? _buildPeople(loans) : []), [viewMode, loans]);
+  const people = useMemo(
+    () => (viewMode === 'people' && list.whole !== null ? _buildPeople(list.whole) : []),
+    [viewMode, list.whole],
+  );
 
   let body;
-  if (otherTab) {
+  if (list.failure instanceof DatabaseInUseError) {
     body = (
       <View style={styles.center}>
         <Text style={styles.otherTab}>
@@ -258,18 +237,20 @@ export function HomeScreen({ navigation, route }: NativeStackScreenProps<RootSta
         </Text>
       </View>
     );
-  } else if (loading) {
+  } else if (list.failure !== null) {
+    body = <LoadFailure error={list.failure} onRetry={retry} />;
+  } else if (rows === null) {
     body = (
       <View style={styles.center}>
         <ActivityIndicator accessibilityLabel="Lädt" />
       </View>
     );
-  } else if (loans.length === 0) {
+  } else if (rows.length === 0) {
     body = <_EmptyState searching={search !== ''} />;
   } else if (viewMode === 'things') {
     body = (
       <FlatList
-        data={loans}
+        data={rows}
         keyExtractor={loanKey}
         renderItem={_renderLoan}
         contentContainerStyle={{ paddingBottom: _LIST_END_SPACE }}
@@ -325,7 +306,6 @@ function PersonCardRow({ group, onPress }: { group: _Group; onPress: (name: stri
   // A loop, not Math.min(...list): a spread of thousands of arguments can overflow the stack.
   let oldest = Infinity;
   for (const l of group.loans) oldest = Math.min(oldest, l.lentAt);
-  const initial = group.name.charAt(0).toUpperCase() || '?';
   return (
     <Card
       mode="elevated"
@@ -335,7 +315,7 @@ function PersonCardRow({ group, onPress }: { group: _Group; onPress: (name: stri
       accessibilityRole="button"
     >
       <View style={styles.personRow}>
-        <Avatar.Text size={44} label={initial} />
+        <Avatar.Text size={44} label={badgeInitial(group.name)} />
         <View style={styles.fill}>
           <Text numberOfLines={1} style={styles.personName}>
             {group.name}

@@ -32,13 +32,22 @@ function _subscribe(listener: () => void): () => void {
   return () => _listeners.delete(listener);
 }
 
-export function showSnack(text: string, action?: SnackAction): void {
+/** Shows `text` (or queues it) and gives the key that `hideSnack` takes. */
+export function showSnack(text: string, action?: SnackAction): number {
   const snack = { key: ++_seq, text, action };
   if (_current === null || _current.action) {
     _show(snack);
   } else {
     _queue.push(snack);
   }
+  return snack.key;
+}
+
+/** Takes back a message that no longer holds, whether it is shown or still waiting. */
+export function hideSnack(key: number): void {
+  const waiting = _queue.findIndex((s) => s.key === key);
+  if (waiting >= 0) _queue.splice(waiting, 1);
+  else _dismiss(key);
 }
 
 /** Ends the message `key`, if it is still the one shown, and shows the next one. */

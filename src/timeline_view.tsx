@@ -67,12 +67,13 @@ const _rowLayout = (_: unknown, index: number) => ({ length: _ROW_HEIGHT, offset
 
 export function TimelineView({ loans }: { loans: readonly LoanItem[] }) {
   const theme = useTheme();
-  const [rowWidth, setRowWidth] = useState(0);
+  // Measured on the bar area itself, so padding and the name column never count towards it.
+  const [barArea, setBarArea] = useState(0);
   const [now] = useState(() => Date.now());
-  const barArea = Math.max(rowWidth - _NAME_WIDTH - _GAP, 0);
   // Laid out once per list and width, not on every draw.
   const layout = useMemo(() => timelineLayout(loans, now, barArea), [loans, now, barArea]);
   const primary = theme.colors.primary;
+  const onBarAreaLayout = useCallback((e: LayoutChangeEvent) => setBarArea(e.nativeEvent.layout.width), []);
   const renderBar = useCallback(
     ({ item: bar }: { item: TimelineBar }) => (
       <View style={styles.row}>
@@ -84,7 +85,7 @@ export function TimelineView({ loans }: { loans: readonly LoanItem[] }) {
             {bar.loan.contactName ?? '—'}
           </Text>
         </View>
-        <View style={styles.barArea}>
+        <View style={styles.barArea} onLayout={onBarAreaLayout}>
           <View style={styles.track} />
           <View
             testID="timeline-bar"
@@ -95,7 +96,7 @@ export function TimelineView({ loans }: { loans: readonly LoanItem[] }) {
         </View>
       </View>
     ),
-    [primary],
+    [primary, onBarAreaLayout],
   );
 
   if (layout === null) {
@@ -106,9 +107,8 @@ export function TimelineView({ loans }: { loans: readonly LoanItem[] }) {
     );
   }
 
-  const onLayout = (e: LayoutChangeEvent) => setRowWidth(e.nativeEvent.layout.width);
   return (
-    <View style={styles.fill} onLayout={onLayout}>
+    <View style={styles.fill}>
       <View style={[styles.header, { marginLeft: _NAME_WIDTH + _GAP }]}>
         <Text style={styles.headerDate}>{layout.startDate}</Text>
         <Text style={styles.headerDate}>{layout.endDate}</Text>

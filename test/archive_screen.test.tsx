@@ -4,6 +4,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { LoanDb } from '../src/db';
 import { LeihlotseApp } from '../src/main';
 import { LoanItem } from '../src/models';
+import { failNextWholeQuery } from './support/failing_query';
 import { fakeScheduler } from './support/fake_scheduler';
 
 // The swipe itself is the gesture library's (and is walked in the browser tests); here a row offers
@@ -54,6 +55,8 @@ async function openArchive() {
 
 const returned = (title: string, lentAt: number, returnedAt: number) =>
   ({ title, lentAt, returnedAt, status: 'returned' }) as const;
+
+afterEach(() => jest.restoreAllMocks());
 
 beforeEach(async () => {
   fakeScheduler.reset();
@@ -116,6 +119,21 @@ describe('archive', () => {
     expect(await screen.findByText('Zelt')).toBeTruthy();
     expect(await LoanDb.instance.getById(id)).not.toBeNull();
     spy.mockRestore();
+  });
+
+  test('when reading every loan fails after the first returned ones, the archive says so and shows them all on "Erneut versuchen"', async () => {
+    await seed(...Array.from({ length: 35 }, (_, i) => returned(`Ding ${i}`, T0 + i * DAY, T0 + (i + 1) * DAY)), { title: 'Offen' });
+    await render(<LeihlotseApp />);
+    await waitFor(() => expect(screen.queryByLabelText('Lädt')).toBeNull());
+    failNextWholeQuery('disk I/O error');
+    await fireEvent.press(screen.getByLabelText('Archiv'));
+    expect(await screen.findByText('Laden fehlgeschlagen: disk I/O error')).toBeTruthy();
+    expect(screen.queryByLabelText('Lädt')).toBeNull();
+    expect(screen.queryByText('Ding 34')).toBeNull();
+    await fireEvent.press(screen.getByText('Erneut versuchen'));
+    expect(await screen.findByText('Ding 34')).toBeTruthy();
+    await fireEvent.press(screen.getByLabelText('Zeitleiste'));
+    expect(screen.getByText('Ding 0')).toBeTruthy();
   });
 
   test('a loan deleted on its detail screen is gone from the list when it closes', async () => {

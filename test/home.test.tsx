@@ -4,6 +4,7 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 import { LoanDb } from '../src/db';
 import { LeihlotseApp } from '../src/main';
 import { LoanItem } from '../src/models';
+import { failNextWholeQuery } from './support/failing_query';
 import { fakeFiles } from './support/fake_files';
 import { fakeScheduler } from './support/fake_scheduler';
 
@@ -20,6 +21,8 @@ async function showHome() {
   await render(<LeihlotseApp />);
   await waitFor(() => expect(screen.queryByLabelText('Lädt')).toBeNull());
 }
+
+afterEach(() => jest.restoreAllMocks());
 
 beforeEach(async () => {
   fakeFiles.reset();
@@ -99,15 +102,46 @@ describe('home screen: things', () => {
     spy.mockRestore();
   });
 
-  test('a failing load keeps the list and says so at the bottom', async () => {
+  test.each([
+    ['"Erneut versuchen"', () => fireEvent.press(screen.getByText('Erneut versuchen'))],
+    ['the next keystroke', () => fireEvent.changeText(screen.getByLabelText('Wer hat mein …?'), 'x ')],
+  ])('a failing load keeps the list and says so at the bottom, until %s loads again', async (_case, again) => {
     await seed({ title: 'Zelt' });
     await showHome();
-    const spy = jest.spyOn(LoanDb.instance, 'query').mockRejectedValueOnce(new Error('disk I/O error'));
+    jest.spyOn(LoanDb.instance, 'query').mockRejectedValueOnce(new Error('disk I/O error'));
     await fireEvent.changeText(screen.getByLabelText('Wer hat mein …?'), 'x');
     expect(await screen.findByText('Laden fehlgeschlagen: disk I/O error')).toBeTruthy();
     expect(screen.getByText('Zelt')).toBeTruthy();
-    spy.mockRestore();
+    await again();
+    expect(await screen.findByText('Nichts gefunden.')).toBeTruthy();
+    await waitFor(() => expect(screen.queryByText('Laden fehlgeschlagen: disk I/O error')).toBeNull());
   });
+
+  test('when the very first load fails, the screen says so instead of spinning and loads on "Erneut versuchen"', async () => {
+    await seed({ title: 'Zelt' });
+    jest.spyOn(LoanDb.instance, 'query').mockRejectedValueOnce(new Error('disk I/O error'));
+    await render(<LeihlotseApp />);
+    expect(await screen.findByText('Laden fehlgeschlagen: disk I/O error')).toBeTruthy();
+    expect(screen.queryByLabelText('Lädt')).toBeNull();
+    await fireEvent.press(screen.getByText('Erneut versuchen'));
+    expect(await screen.findByText('Zelt')).toBeTruthy();
+    expect(screen.queryByText(/Laden fehlgeschlagen/)).toBeNull();
+  });
+
+  test.each([['Dinge'], ['Personen']])(
+    'when the whole list fails after its first screenful, the %s view never passes the screenful for all',
+    async (view) => {
+      await seed(...Array.from({ length: 45 }, () => ({ contactName: 'Mika' })));
+      failNextWholeQuery('disk I/O error');
+      await render(<LeihlotseApp />);
+      await fireEvent.press(screen.getByRole('radio', { name: view }));
+      expect(await screen.findByText('Laden fehlgeschlagen: disk I/O error')).toBeTruthy();
+      expect(screen.queryByText(/^30 Sachen/)).toBeNull();
+      await fireEvent.press(screen.getByText('Erneut versuchen'));
+      await fireEvent.press(screen.getByRole('radio', { name: 'Personen' }));
+      expect(await screen.findByText('45 Sachen · ältestes seit 05.03.2024')).toBeTruthy();
+    },
+  );
 
   test('a tapped row opens its detail screen, and the list reloads when it closes', async () => {
     await seed({ title: 'Zelt', contactName: 'Mika' });
@@ -169,10 +203,14 @@ describe('home screen: people', () => {
     expect(screen.getByLabelText('Wer hat mein …?').props.value).toBe('');
   });
 
-  test('the badge shows the first letter in upper case', async () => {
-    await seed({ contactName: 'mika' });
+  test.each([
+    ['mika', 'M'],
+    ['😀 Kim', '😀'],
+    ['ßimon', 'ß'],
+  ])('the badge of %s shows its first whole character, upper-cased where it stays one: %s', async (name, badge) => {
+    await seed({ contactName: name });
     await showPeople();
-    const card = screen.getByText('mika').parent!.parent!.parent!;
-    expect(within(card).getByText('M')).toBeTruthy();
+    const card = screen.getByText(name).parent!.parent!.parent!;
+    expect(within(card).getByText(badge)).toBeTruthy();
   });
 });

@@ -1,4 +1,4 @@
-import { render, screen } from '@testing-library/react-native';
+import { fireEvent, render, screen } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { LoanItem } from '../src/models';
@@ -68,5 +68,26 @@ describe('timeline view', () => {
       '#2E7D32',
       theme.colors.primary,
     ]);
+  });
+
+  test('bars stand within the bar area they are drawn in, and a loan still out reaches its end', async () => {
+    const now = Date.now();
+    await render(
+      <PaperProvider theme={buildLeihlotseTheme()}>
+        <TimelineView
+          loans={[loan(now - 40 * DAY, now - 30 * DAY, 'Zelt'), loan(now - 20 * DAY, null, 'Buch'), loan(now - 2 * DAY, now - DAY, 'Ball')]}
+        />
+      </PaperProvider>,
+    );
+    // The widths a 400-wide timeline gets: 12 of padding on each side, the name column and the gap.
+    const barArea = 400 - 2 * 12 - 106 - 6;
+    const layout = (width: number) => ({ nativeEvent: { layout: { x: 0, y: 0, width, height: 48 } } });
+    await fireEvent(screen.getByText(LoanItem._fmtDate(now - 40 * DAY)).parent!.parent!, 'layout', layout(400));
+    for (const bar of screen.getAllByTestId('timeline-bar')) await fireEvent(bar.parent!, 'layout', layout(barArea));
+    const bars = screen.getAllByTestId('timeline-bar').map((b) => b.props.style[1] as { left: number; width: number });
+    for (const bar of bars) expect(bar.left + bar.width).toBeLessThanOrEqual(barArea);
+    const open = bars[1];
+    expect(open.left + open.width).toBeCloseTo(barArea, 0);
+    expect(bars[0].left).toBe(0);
   });
 });

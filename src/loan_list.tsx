@@ -1,0 +1,123 @@
+// The loans a list screen shows, read in two steps: a screenful first, so that the first rows need
+// not wait for thousands of others, then the whole list. The screenful only stands in while the
+// whole list is on its way: a load ends with the whole list or fails, and a failed load leaves the
+// list as the last whole one was, so a part never passes for all.
+import { useCallback, useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Button, Text } from 'react-native-paper';
+
+import { LoanDb, type LoanQuery } from './db';
+import { errorText } from './error_text';
+import { TILES_PER_SCREEN } from './loan_tile';
+import type { LoanItem } from './models';
+import { useScreenLife } from './screen_life';
+import { hideSnack, showSnack } from './snack_bar';
+
+export interface LoanList {
+  /** Every loan of the last load that finished; null until one has. */
+  whole: LoanItem[] | null;
+  /** The first screenful of the load under way, until its whole list replaces it. */
+  firstRows: LoanItem[] | null;
+  /** Why the load failed while no whole list has been read yet; null otherwise. */
+  failure: unknown;
+}
+
+export interface LoanListControl {
+  list: LoanList;
+  /**
+   * Reads `whole`, showing the first screenful of `first` while it runs (by default the whole
+   * query's own first rows; null reads the whole list at once). Only the load started last fills
+   * the list, whatever order the loads finish in.
+   */
+  load: (whole: LoanQuery, first?: LoanQuery | null) => Promise<void>;
+  /** Runs the last load again. */
+  retry: () => void;
+  /** Takes one loan off the list at once, before the reload that follows its deletion. */
+  drop: (loan: LoanItem) => void;
+}
+
+const _RETRY = 'Erneut versuchen';
+
+export function loadFailureText(e: unknown): string {
+  return `Laden fehlgeschlagen: ${errorText(e)}`;
+}
+
+export function useLoanList(): LoanListControl {
+  const life = useScreenLife();
+  const [list, setList] = useState<LoanList>({ whole: null, firstRows: null, failure: null });
+  const latest = useRef(0);
+  const loadedOnce = useRef(false);
+  const lastLoad = useRef<[LoanQuery, LoanQuery | null]>([{}, null]);
+  const failureSnack = useRef<number | null>(null);
+
+  const load = useCallback(
+    async (whole: LoanQuery, first: LoanQuery | null = whole) => {
+      const ticket = ++latest.current;
+      lastLoad.current = [whole, first];
+      const current = () => life.shown && ticket === latest.current;
+      const finish = (rows: LoanItem[]) => {
+        loadedOnce.current = true;
+        if (failureSnack.current !== null) hideSnack(failureSnack.current);
+        failureSnack.current = null;
+        setList({ whole: rows, firstRows: null, failure: null });
+      };
+      try {
+        if (first !== null) {
+          const rows = await LoanDb.instance.query({ ...first, limit: TILES_PER_SCREEN });
+          if (!current()) return;
+          // Fewer rows than asked for are already all that the whole query would give.
+          if (first === whole && rows.length < TILES_PER_SCREEN) {
+            finish(rows);
+            return;
+          }
+          setList((shown) => ({ ...shown, firstRows: rows, failure: null }));
+        }
+        const rows = await LoanDb.instance.query(whole);
+        if (current()) finish(rows);
+      } catch (e) {
+        if (!current()) return;
+        const firstFailure = !loadedOnce.current;
+        setList((shown) => ({ whole: shown.whole, firstRows: null, failure: firstFailure ? e : null }));
+        // With a list on the screen the failure is a message below it; without one, the screen
+        // shows it in the list's place.
+        if (!firstFailure) {
+          failureSnack.current = showSnack(loadFailureText(e), {
+            label: _RETRY,
+            onPress: () => void load(...lastLoad.current),
+          });
+        }
+      }
+    },
+    [life],
+  );
+
+  const retry = useCallback(() => void load(...lastLoad.current), [load]);
+
+  const drop = useCallback((loan: LoanItem) => {
+    setList((shown) => ({
+      ...shown,
+      whole: shown.whole && shown.whole.filter((l) => l !== loan),
+      firstRows: shown.firstRows && shown.firstRows.filter((l) => l !== loan),
+    }));
+  }, []);
+
+  return { list, load, retry, drop };
+}
+
+/** In the list's place when nothing could be read yet: the failure and a way to try again. */
+export function LoadFailure({ error, onRetry }: { error: unknown; onRetry: () => void }) {
+  return (
+    <View style={styles.center}>
+      <Text style={styles.text}>{loadFailureText(error)}</Text>
+      <Button mode="contained-tonal" icon="refresh" onPress={onRetry} style={styles.button}>
+        {_RETRY}
+      </Button>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 16 },
+  text: { textAlign: 'center', fontSize: 16 },
+  button: { minHeight: 48, justifyContent: 'center' },
+});
