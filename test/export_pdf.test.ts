@@ -3,7 +3,7 @@
 import { mkdirSync, readFileSync } from 'fs';
 import { join } from 'path';
 import { PDFDocument, PDFFont, StandardFonts } from 'pdf-lib';
-import { deflateSync } from 'zlib';
+import { crc32, deflateSync } from 'zlib';
 
 import { exportItemPdf } from '../src/export_util';
 import { LoanItem, type LoanItemInit } from '../src/models';
@@ -81,17 +81,6 @@ const textOf = (pdf: PdfContent, str: string): PdfText => {
 const top = (image: PdfImage) => image.clip!.y + image.clip!.height;
 
 const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
-const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
-  let c = n;
-  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-  return c >>> 0;
-});
-
-function crc32(bytes: Buffer): number {
-  let c = 0xffffffff;
-  for (const x of bytes) c = CRC_TABLE[(c ^ x) & 0xff] ^ (c >>> 8);
-  return (c ^ 0xffffffff) >>> 0;
-}
 
 /** One PNG chunk: length, type, data and the CRC of type and data. */
 function pngChunk(type: string, data: Buffer): Buffer {
