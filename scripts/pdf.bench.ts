@@ -3,15 +3,18 @@
 // memory. Prints the median time and the file's size against the photos' own bytes (goal: at most
 // 1.05 × photo bytes + 50 KB, shown as a ratio); never asserts on times.
 // The photos are made once (slowly, in pure JavaScript) and kept in bench-data/, which git ignores.
+// Also: a receipt row holding one word of 100,000 characters against one of 10,000, as the ratio of
+// their times to ten times the shorter one's (goal: at most 1.5, that is about linear in the length).
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'fs';
 import { join } from 'path';
 
 import { exportItemPdf } from '../src/export_util';
 import { LoanItem } from '../src/models';
+import { PdfWriter } from '../src/pdf_writer';
 import { fakeFiles } from '../test/support/fake_files';
 import { jpegFixture, type Rgb } from '../test/support/jpeg_fixture';
 import { readPdf } from '../test/support/pdf_reader';
-import { median, now, verdict } from './bench_support';
+import { median, now, timeCases, verdict } from './bench_support';
 
 jest.mock('../src/platform/files', () => jest.requireActual('../test/support/fake_files'));
 jest.mock('../src/platform/share', () => jest.requireActual('../test/support/fake_share'));
@@ -97,4 +100,22 @@ test(`PDF receipt with ${PHOTOS} photos of ${WIDTH} pixels`, async () => {
     `  size / (1.05 × photo bytes + 50 KB) = ${ratio.toFixed(3)} (${verdict(ratio, 1)})`,
   ];
   process.stdout.write(`\n${lines.join('\n')}\n\n`);
+}, 600_000);
+
+const SHORT_WORD = 10_000;
+const LONG_WORD = 100_000;
+const WRAP_GOAL = 1.5;
+
+test(`a row with one word of ${LONG_WORD} characters against one of ${SHORT_WORD}`, async () => {
+  const word = (length: number) => 'Haftpflichtversicherung'.repeat(Math.ceil(length / 23)).slice(0, length);
+  const row = async (text: string) => (await PdfWriter.create()).row('Seriennr / Kennz.', text);
+  const short = word(SHORT_WORD);
+  const long = word(LONG_WORD);
+  const ms = await timeCases({ short: () => row(short), long: () => row(long) }, RUNS, WARM_UP);
+  const ratio = ms.long / ((LONG_WORD / SHORT_WORD) * ms.short);
+  process.stdout.write(
+    `\nPdfWriter.row with one long word, median of ${RUNS} runs after ${WARM_UP} warm-up runs\n` +
+      `  ${SHORT_WORD} characters ${ms.short.toFixed(1)} ms, ${LONG_WORD} characters ${ms.long.toFixed(1)} ms\n` +
+      `  long / (${LONG_WORD / SHORT_WORD} × short) = ${ratio.toFixed(2)} (${verdict(ratio, WRAP_GOAL)})\n\n`,
+  );
 }, 600_000);

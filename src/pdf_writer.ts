@@ -5,6 +5,7 @@
 import {
   clip,
   endPath,
+  JpegEmbedder,
   PDFDocument,
   PDFHexString,
   PDFName,
@@ -19,6 +20,8 @@ import {
   type PDFPage,
   type PDFRef,
 } from 'pdf-lib';
+
+import { isWholePng } from './png_check';
 
 const _PAGE: [number, number] = [595.28, 841.89];
 const _MARGIN = 28;
@@ -58,37 +61,45 @@ function _isJpeg(b: Uint8Array): boolean {
   return b.length > 3 && b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff;
 }
 
-function _isPng(b: Uint8Array): boolean {
-  return b.length > 8 && b[0] === 0x89 && b[1] === 0x50 && b[2] === 0x4e && b[3] === 0x47;
-}
-
-/** Splits one paragraph into lines no wider than `width`; a word too long for a line is broken. */
-function _wrapParagraph(text: string, f: _Font, width: number): string[] {
-  const measure = (s: string) => f.font.widthOfTextAtSize(s, f.size);
-  const space = measure(' ');
+/**
+ * Splits one paragraph into lines no wider than `width`; a word too long for a line is broken after
+ * as many characters as fit, at least one. `charWidth` gives the drawn width of one UTF-16 unit: lines
+ * are drawn without kerning, so a text's width is the sum of its characters', and each character is
+ * looked at once.
+ */
+function _wrapParagraph(text: string, charWidth: (unit: string) => number, width: number): string[] {
+  const space = charWidth(' ');
   const lines: string[] = [];
   let line: string | null = null;
   let lineWidth = 0;
   for (const word of text.split(' ')) {
-    let rest = word;
-    let restWidth = measure(rest);
+    let wordWidth = 0;
+    for (let i = 0; i < word.length; i++) wordWidth += charWidth(word[i]);
     if (line !== null) {
-      if (lineWidth + space + restWidth <= width) {
-        line += ' ' + rest;
-        lineWidth += space + restWidth;
+      if (lineWidth + space + wordWidth <= width) {
+        line += ' ' + word;
+        lineWidth += space + wordWidth;
         continue;
       }
       lines.push(line);
     }
-    while (restWidth > width && rest.length > 1) {
-      let cut = 1;
-      while (cut < rest.length - 1 && measure(rest.slice(0, cut + 1)) <= width) cut++;
-      lines.push(rest.slice(0, cut));
-      rest = rest.slice(cut);
-      restWidth = measure(rest);
+    if (wordWidth <= width) {
+      line = word;
+      lineWidth = wordWidth;
+      continue;
     }
-    line = rest;
-    lineWidth = restWidth;
+    let start = 0;
+    lineWidth = 0;
+    for (let i = 0; i < word.length; i++) {
+      const w = charWidth(word[i]);
+      if (i > start && lineWidth + w > width) {
+        lines.push(word.slice(start, i));
+        start = i;
+        lineWidth = 0;
+      }
+      lineWidth += w;
+    }
+    line = word.slice(start);
   }
   lines.push(line ?? '');
   return lines;
@@ -169,13 +180,19 @@ export class PdfWriter {
     if (this._y < _MARGIN) this._page = this._newPage();
   }
 
-  /** The photo from JPEG (embedded as it is) or PNG bytes; null for any other kind of file. */
+  /**
+   * The photo from JPEG (embedded as it is) or PNG bytes; null for any other kind of file, a damaged
+   * PNG and a picture 0 pixels wide or high, which could not be scaled to its square.
+   */
   async embedImage(bytes: Uint8Array): Promise<PDFImage | null> {
     // pdf-lib reads a JPEG's header from the start of the view's buffer, so it needs a view of all of it.
     const data = bytes.byteOffset === 0 && bytes.byteLength === bytes.buffer.byteLength ? bytes : bytes.slice();
-    if (_isJpeg(data)) return this._doc.embedJpg(data);
-    if (_isPng(data)) return this._doc.embedPng(data);
-    return null;
+    if (_isJpeg(data)) {
+      // The size is read before embedding: an embedded image is written out even when never drawn.
+      const { width, height } = await JpegEmbedder.for(data);
+      return width > 0 && height > 0 ? this._doc.embedJpg(data) : null;
+    }
+    return isWholePng(data) ? this._doc.embedPng(data) : null;
   }
 
   /**
@@ -219,13 +236,27 @@ export class PdfWriter {
     return { font, size, ascent, height: font.heightAtSize(size), pitch: size * _LINE_PITCH };
   }
 
-  /** The text as the font can draw it, in lines: line breaks kept, long paragraphs wrapped. */
+  /**
+   * The text as the font can draw it, in lines: line breaks kept, long paragraphs wrapped. Composed
+   * first (NFC), so that a letter written with a combining mark ("a" and U+0308) becomes the one
+   * character the font has ("ä"), not a letter and a mark it lacks.
+   */
   private _wrap(text: string, f: _Font, width: number): string[] {
     let drawable = '';
-    for (const ch of text.replace(/\r\n?/g, '\n')) {
+    for (const ch of text.normalize('NFC').replace(/\r\n?/g, '\n')) {
       drawable += ch === '\n' || this._encodable.has(ch.codePointAt(0)!) ? ch : '?';
     }
-    return drawable.split('\n').flatMap((paragraph) => _wrapParagraph(paragraph, f, width));
+    // Every character left is in WinAnsi, so one UTF-16 unit each.
+    const widths = new Map<string, number>();
+    const charWidth = (unit: string) => {
+      let w = widths.get(unit);
+      if (w === undefined) {
+        w = f.font.widthOfTextAtSize(unit, f.size);
+        widths.set(unit, w);
+      }
+      return w;
+    };
+    return drawable.split('\n').flatMap((paragraph) => _wrapParagraph(paragraph, charWidth, width));
   }
 
   /** Draws columns of lines side by side, one line at a time, breaking pages between lines. */

@@ -2,7 +2,8 @@
 // photos' placement and crop, the outline, the file it is written to and what goes to the share sheet.
 import { mkdirSync, readFileSync } from 'fs';
 import { join } from 'path';
-import { deflateSync } from 'zlib';
+import { PDFDocument, PDFFont, StandardFonts } from 'pdf-lib';
+import { crc32, deflateSync } from 'zlib';
 
 import { exportItemPdf } from '../src/export_util';
 import { LoanItem, type LoanItemInit } from '../src/models';
@@ -26,6 +27,8 @@ const ascent = (size: number) => 0.718 * size;
 const descent = (size: number) => 0.207 * size;
 /** A single-line row: 2 points above, the line, 2 points below. */
 const ROW_STEP = 2 + (ascent(12) + descent(12)) + 2;
+/** The value column of a row: the width beside the 120-point label column. */
+const VALUE_WIDTH = 595.28 - 2 * 28 - 120;
 
 const CAMERA_JPEG = new Uint8Array(readFileSync(join(__dirname, '..', 'e2e', 'fixtures', 'photo.jpg')));
 
@@ -77,39 +80,52 @@ const textOf = (pdf: PdfContent, str: string): PdfText => {
 };
 const top = (image: PdfImage) => image.clip!.y + image.clip!.height;
 
-/** A PNG of 2 × 2 grey pixels, made by hand: signature, IHDR, IDAT, IEND. */
-function png(): Uint8Array {
-  const crcTable = Array.from({ length: 256 }, (_, n) => {
-    let c = n;
-    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-    return c >>> 0;
-  });
-  const crc = (b: Buffer) => {
-    let c = 0xffffffff;
-    for (const x of b) c = crcTable[(c ^ x) & 0xff] ^ (c >>> 8);
-    return (c ^ 0xffffffff) >>> 0;
-  };
-  const chunk = (type: string, data: Buffer) => {
-    const body = Buffer.concat([Buffer.from(type, 'latin1'), data]);
-    const out = Buffer.alloc(body.length + 8);
-    out.writeUInt32BE(data.length, 0);
-    body.copy(out, 4);
-    out.writeUInt32BE(crc(body), body.length + 4);
-    return out;
-  };
+const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+
+/** One PNG chunk: length, type, data and the CRC of type and data. */
+function pngChunk(type: string, data: Buffer): Buffer {
+  const body = Buffer.concat([Buffer.from(type, 'latin1'), data]);
+  const out = Buffer.alloc(body.length + 8);
+  out.writeUInt32BE(data.length, 0);
+  body.copy(out, 4);
+  out.writeUInt32BE(crc32(body), body.length + 4);
+  return out;
+}
+
+/** The IHDR of an 8-bit RGB picture. */
+function pngHeader(width: number, height: number): Buffer {
   const header = Buffer.alloc(13);
-  header.writeUInt32BE(2, 0);
-  header.writeUInt32BE(2, 4);
-  header.set([8, 0, 0, 0, 0], 8); // 8-bit greyscale
-  const rows = Buffer.from([0, 128, 128, 0, 128, 128]);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
+  header.set([8, 2, 0, 0, 0], 8);
+  return pngChunk('IHDR', header);
+}
+
+/** The zlib stream of the picture's rows: a pattern that does not compress away, as in a photo. */
+function pngPixels(width: number, height: number): Buffer {
+  const stride = width * 3 + 1;
+  const rows = Buffer.alloc(stride * height);
+  for (let i = 0; i < rows.length; i++) rows[i] = i % stride === 0 ? 0 : (i * i * 31 + 7) % 256;
+  return deflateSync(rows);
+}
+
+const PNG_END = pngChunk('IEND', Buffer.alloc(0));
+
+/** A PNG of RGB pixels made by hand: signature, IHDR, IDAT, IEND. */
+function png(width = 2, height = 2): Uint8Array {
   return new Uint8Array(
-    Buffer.concat([
-      Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-      chunk('IHDR', header),
-      chunk('IDAT', deflateSync(rows)),
-      chunk('IEND', Buffer.alloc(0)),
-    ]),
+    Buffer.concat([PNG_SIGNATURE, pngHeader(width, height), pngChunk('IDAT', pngPixels(width, height)), PNG_END]),
   );
+}
+
+/** The JPEG with the size in its frame header (SOF) changed. */
+function withJpegSize(jpeg: Uint8Array, width: number, height: number): Uint8Array {
+  const out = Buffer.from(jpeg);
+  let pos = 2;
+  while (out[pos + 1] < 0xc0 || out[pos + 1] > 0xc2) pos += 2 + out.readUInt16BE(pos + 2);
+  out.writeUInt16BE(height, pos + 5);
+  out.writeUInt16BE(width, pos + 7);
+  return new Uint8Array(out);
 }
 
 beforeEach(() => {
@@ -220,6 +236,39 @@ describe('content', () => {
   test('a PNG photo is embedded as well', async () => {
     const { pdf } = await exported(loan({ photos: [storePhoto('scan.png', png())] }));
     expect(pdf.pages[0].images).toEqual([expect.objectContaining({ pixelWidth: 2, pixelHeight: 2 })]);
+  });
+
+  test.each([
+    ['a JPEG 0 pixels wide', () => withJpegSize(jpegFixture(16, 12), 0, 12)],
+    ['a JPEG 0 pixels high', () => withJpegSize(jpegFixture(16, 12), 16, 0)],
+    ['a PNG 0 pixels wide', () => png(0, 2)],
+    ['a PNG 0 pixels high', () => png(2, 0)],
+  ])('%s is skipped and the receipt is made with the other photos', async (_, bytes) => {
+    const item = loan({ photos: [storePhoto('empty', bytes()), storePhoto('good.jpg')] });
+    const { pdf } = await exported(item);
+    expect(pdf.pages[0].images).toEqual([expect.objectContaining({ pixelWidth: 160, pixelHeight: 120 })]);
+  });
+
+  const idat = pngChunk('IDAT', pngPixels(10, 10));
+  const header = pngHeader(10, 10);
+  const badCrc = Buffer.from(idat);
+  badCrc[badCrc.length - 1] ^= 0xff;
+  const tooLong = Buffer.from(idat);
+  tooLong.writeUInt32BE(1_000_000, 0);
+  const cutStream = pngPixels(10, 10).subarray(0, -10);
+  test.each([
+    ['its last 30 bytes cut', Buffer.from(png(10, 10)).subarray(0, -30)],
+    ['its IEND missing', [header, idat]],
+    ['a chunk longer than the file', [header, tooLong, PNG_END]],
+    ['a chunk with a wrong CRC', [header, badCrc, PNG_END]],
+    ['its IHDR after the pixels', [idat, header, PNG_END]],
+    ['no pixels', [header, PNG_END]],
+    ['its pixel stream cut inside intact chunks', [header, pngChunk('IDAT', cutStream), PNG_END]],
+  ])('a damaged PNG (%s) is skipped at once', async (_, damaged) => {
+    const bytes = Array.isArray(damaged) ? Buffer.concat([PNG_SIGNATURE, ...damaged]) : damaged;
+    const item = loan({ photos: [storePhoto('damaged.png', new Uint8Array(bytes)), storePhoto('good.png', png(10, 10))] });
+    const { pdf } = await exported(item);
+    expect(pdf.pages[0].images).toEqual([expect.objectContaining({ pixelWidth: 10, pixelHeight: 10 })]);
   });
 
   test('a JPEG photo is embedded byte for byte, not encoded again', async () => {
@@ -341,6 +390,34 @@ describe('document', () => {
     expect(place[1].y - place[2].y).toBeCloseTo(14.4, 2);
   });
 
+  test('a long word is broken into full lines: each the most of the word that fits its column', async () => {
+    const word = 'TäVAWayLTöKraftfahrzeugHaftpflichtversicherung'.repeat(40);
+    const { pdf } = await exported(loan({ serial: word }));
+    const texts = allTexts(pdf);
+    const lines = texts.slice(texts.indexOf(textOf(pdf, 'Seriennr / Kennz.')) + 1, texts.indexOf(textOf(pdf, 'Status')));
+    expect(lines.map((t) => t.str).join('')).toBe(word);
+    const helvetica = await (await PDFDocument.create()).embedFont(StandardFonts.Helvetica);
+    let next = 0;
+    for (const [i, line] of lines.entries()) {
+      next += line.str.length;
+      expect(line.width).toBeLessThanOrEqual(VALUE_WIDTH + 1e-6);
+      if (i < lines.length - 1) expect(line.width + helvetica.widthOfTextAtSize(word[next], 12)).toBeGreaterThan(VALUE_WIDTH);
+    }
+  });
+
+  test('breaking a word ten times as long measures at most about ten times as much text', async () => {
+    const measure = jest.spyOn(PDFFont.prototype, 'widthOfTextAtSize');
+    const measured = async (length: number) => {
+      measure.mockClear();
+      await exportItemPdf(loan({ serial: 'Haftpflicht'.repeat(length / 10).slice(0, length) }));
+      return measure.mock.calls.reduce((sum, [text]) => sum + text.length, 0);
+    };
+    const short = await measured(10_000);
+    const long = await measured(100_000);
+    expect(long).toBeLessThanOrEqual(12 * short);
+    measure.mockRestore();
+  });
+
   test('photos flow onto the next page and a caption stays with its first photos', async () => {
     const lend = Array.from({ length: 7 }, (_, i) => storePhoto(`${i}.jpg`));
     const ret = Array.from({ length: 7 }, (_, i) => storePhoto(`ret_${i}.jpg`));
@@ -360,6 +437,7 @@ describe('characters', () => {
     ['letters outside WinAnsi become "?"', 'Łódź', '?ód?'],
     ['an emoji becomes one "?"', 'Zelt 🎸', 'Zelt ?'],
     ['CJK becomes "?"', '東京', '??'],
+    ['umlauts written as letter and combining diaeresis are drawn as umlauts', 'Rasenma\u0308her Gro\u0308ße', 'Rasenmäher Größe'],
   ])('%s', async (_, title, shown) => {
     const { pdf } = await exported(loan({ title, contactName: title }));
     expect(strings(pdf).slice(0, 3)).toEqual([`Leih-Beleg: ${shown}`, 'Verliehen an', shown]);
