@@ -49,6 +49,16 @@ async function expectTarget(control: Locator): Promise<void> {
   expect(box!.height).toBeGreaterThanOrEqual(48);
 }
 
+/** Elements that take keyboard focus but have no accessible name (outerHTML, cut short). */
+function _unnamedStops(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    [...document.querySelectorAll<HTMLElement>('button, input, [tabindex]')]
+      .filter((e) => e.tabIndex >= 0 && e.offsetParent !== null)
+      .filter((e) => !e.getAttribute('aria-label') && !e.getAttribute('placeholder') && !e.innerText.trim())
+      .map((e) => e.outerHTML.slice(0, 160)),
+  );
+}
+
 test('the top bar and the search field: touch targets of at least 48 × 48, one named tab stop per button', async ({
   page,
 }) => {
@@ -61,12 +71,11 @@ test('the top bar and the search field: touch targets of at least 48 × 48, one 
   await expectTarget(search);
   await search.fill('Zelt');
   await expectTarget(page.getByRole('button', { name: 'Suche leeren' }));
-  // The magnifier is a picture, not a control: the only button in the field is the clear button.
-  const field = page.getByRole('main').locator('div').filter({ has: search }).last();
-  await expect(field.getByRole('button')).toHaveCount(1);
-  await search.fill('');
+  // The magnifier is a picture, not a control: every stop the keyboard reaches has a name.
+  expect(await _unnamedStops(page)).toEqual([]);
 
-  await page.locator('body').focus();
+  // From a fresh page, the keyboard starts at the top.
+  await openHome(page);
   const stops: string[] = [];
   for (let i = 0; i < 3; i++) {
     await page.keyboard.press('Tab');

@@ -4,13 +4,14 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { ScrollView, StyleSheet, View, type TextInput as NativeTextInput } from 'react-native';
-import { Button, Chip, List, Text, TextInput, useTheme } from 'react-native-paper';
+import { Button, Chip, List, Text, useTheme } from 'react-native-paper';
 import { DatePickerModal, en, registerTranslation } from 'react-native-paper-dates';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { LoanDb } from './db';
 import { errorText } from './error_text';
-import { FormField } from './form_field';
+import { fieldIcon, FormField } from './form_field';
+import { accordionChevron } from './icon';
 import { LoanItem, LoanMessage, lendMessage } from './models';
 import { useResultCloser, type CapturePrefill, type RootStack } from './navigation';
 import { Notifications } from './notifications';
@@ -18,6 +19,7 @@ import { requestContactsAccess, pickContact } from './platform/contacts';
 import { currentPosition, locationPermission, requestLocationPermission, reverseGeocode } from './platform/location';
 import { takeAndStorePhoto } from './photo_store';
 import { PhotoStrip } from './photo_strip';
+import { ScreenFrame } from './screen_frame';
 import { useScreenLife } from './screen_life';
 import { ensureOwnerName, getCaptureLocation } from './settings';
 import { sharePhotosWithText } from './share_util';
@@ -329,8 +331,7 @@ export function CaptureScreen({ navigation, route }: _Props) {
   const chipStyle = { borderRadius: theme.leihlotse.chip.radius };
 
   return (
-    <View style={[styles.fill, { backgroundColor: theme.leihlotse.screenBackground }]}>
-      <TopBar title={editing ? 'Bearbeiten' : 'Verleihen'} onBack={() => navigation.goBack()} />
+    <ScreenFrame bar={<TopBar title={editing ? 'Bearbeiten' : 'Verleihen'} onBack={() => navigation.goBack()} />}>
       <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
         <Text style={styles.caption}>Fotos (optional)</Text>
         <PhotoStrip photos={photos} size={_THUMB} label="Foto" onAdd={() => void _addPhoto()} />
@@ -347,6 +348,7 @@ export function CaptureScreen({ navigation, route }: _Props) {
             title="Mehrere Gegenstände auf einmal?"
             description={batch.length > 0 ? `${batch.length} Einträge an dieselbe Person` : undefined}
             style={styles.section}
+            right={accordionChevron}
           >
             <EntryInput
               inputRef={batchRef}
@@ -382,17 +384,11 @@ export function CaptureScreen({ navigation, route }: _Props) {
           value={name}
           onChangeText={setName}
           autoCapitalize="words"
-          right={
-            <TextInput.Icon
-              icon="account-box-outline"
-              accessibilityLabel="Aus Kontakten wählen"
-              onPress={() => void _pickContact()}
-            />
-          }
+          right={fieldIcon('account-box-outline', { label: 'Aus Kontakten wählen', onPress: () => void _pickContact() })}
         />
         {phone !== null ? <Text style={styles.phone}>{phone}</Text> : null}
 
-        <List.Accordion title="Mehr Details (optional)" style={styles.section}>
+        <List.Accordion title="Mehr Details (optional)" style={styles.section} right={accordionChevron}>
           <FormField
             label="Wert / Kaution"
             placeholder="z.B. 400 €"
@@ -409,14 +405,11 @@ export function CaptureScreen({ navigation, route }: _Props) {
             placeholder="z.B. bei mir zuhause"
             value={place}
             onChangeText={setPlace}
-            left={<TextInput.Icon icon="map-marker-outline" />}
-            right={
-              <TextInput.Icon
-                icon="crosshairs-gps"
-                accessibilityLabel="Aktuellen Standort verwenden"
-                onPress={() => void _captureLocation()}
-              />
-            }
+            left={fieldIcon('map-marker-outline')}
+            right={fieldIcon('crosshairs-gps', {
+              label: 'Aktuellen Standort verwenden',
+              onPress: () => void _captureLocation(),
+            })}
           />
         </List.Accordion>
 
@@ -503,7 +496,7 @@ export function CaptureScreen({ navigation, route }: _Props) {
           }}
         />
       ) : null}
-    </View>
+    </ScreenFrame>
   );
 }
 
@@ -545,7 +538,7 @@ function EntryInput({
         returnKeyType="next"
         submitBehavior="submit"
         onSubmitEditing={onAdd}
-        right={<TextInput.Icon icon="plus" accessibilityLabel={addLabel} onPress={onAdd} />}
+        right={fieldIcon('plus', { label: addLabel, onPress: onAdd })}
       />
       {entries.length > 0 ? (
         <>
@@ -555,6 +548,8 @@ function EntryInput({
                 key={entry}
                 style={{ borderRadius: theme.leihlotse.chip.radius }}
                 onClose={() => onRemove(entry)}
+                // Named, so the toolkit draws it through the app's icon renderer like every other.
+                closeIcon="close"
                 closeIconAccessibilityLabel={`${entry} entfernen`}
               >
                 {entry}

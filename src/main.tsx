@@ -24,6 +24,8 @@ import { DetailScreen } from './detail_screen';
 import { DialogHost } from './dialog_host';
 import { errorText } from './error_text';
 import { ExtendedFab } from './extended_fab';
+import { fieldIcon } from './form_field';
+import { paperSettings } from './icon';
 import { LoanTile, loanKey, TILES_PER_SCREEN } from './loan_tile';
 import { LoanItem } from './models';
 import { openForResult, type RootStack, type ScreenResults } from './navigation';
@@ -32,6 +34,7 @@ import { trackStackDepth } from './platform/back_navigation';
 import { DatabaseInUseError } from './platform/database_in_use';
 import { initFiles } from './platform/files';
 import { ReturnScreen } from './return_screen';
+import { ScreenFrame } from './screen_frame';
 import { SettingsScreen } from './settings_screen';
 import { useScreenLife } from './screen_life';
 import { SegmentedToggle, type TogglePart } from './segmented_toggle';
@@ -106,7 +109,7 @@ export function LeihlotseApp({ startupProblem }: { startupProblem?: string }) {
   return (
     <GestureHandlerRootView style={styles.fill}>
       <SafeAreaProvider>
-        <PaperProvider theme={_theme}>
+        <PaperProvider theme={_theme} settings={paperSettings}>
           <NavigationContainer
             ref={navigationRef}
             documentTitle={{ formatter: () => 'Leihlotse' }}
@@ -287,11 +290,14 @@ export function HomeScreen({ navigation, route }: NativeStackScreenProps<RootSta
   }
 
   return (
-    <View style={[styles.fill, { backgroundColor: theme.leihlotse.screenBackground }]}>
-      <TopBar title="Leihlotse">
-        <TopBarAction icon="archive-outline" tooltip="Archiv" onPress={() => navigation.navigate('archive')} />
-        <TopBarAction icon="cog-outline" tooltip="Einstellungen" onPress={_openSettings} />
-      </TopBar>
+    <ScreenFrame
+      bar={
+        <TopBar title="Leihlotse">
+          <TopBarAction icon="archive-outline" tooltip="Archiv" onPress={() => navigation.navigate('archive')} />
+          <TopBarAction icon="cog-outline" tooltip="Einstellungen" onPress={_openSettings} />
+        </TopBar>
+      }
+    >
       <TextInput
         mode="outlined"
         value={search}
@@ -301,19 +307,15 @@ export function HomeScreen({ navigation, route }: NativeStackScreenProps<RootSta
         returnKeyType="search"
         style={[styles.search, { backgroundColor: theme.leihlotse.input.fill }]}
         outlineStyle={styles.searchOutline}
-        left={<TextInput.Icon icon="magnify" />}
-        right={
-          search !== '' ? (
-            <TextInput.Icon icon="close" accessibilityLabel="Suche leeren" onPress={() => onSearch('')} />
-          ) : undefined
-        }
+        left={fieldIcon('magnify')}
+        right={search !== '' ? fieldIcon('close', { label: 'Suche leeren', onPress: () => onSearch('') }) : undefined}
       />
       <View style={styles.toggle}>
         <SegmentedToggle value={viewMode} parts={_VIEW_PARTS} onChange={setViewMode} />
       </View>
       <View style={styles.fill}>{body}</View>
       <ExtendedFab icon="camera-plus" label="Verleihen" onPress={() => void _add()} />
-    </View>
+    </ScreenFrame>
   );
 }
 
