@@ -4,13 +4,13 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { ScrollView, StyleSheet, View, type TextInput as NativeTextInput } from 'react-native';
-import { Button, Chip, List, Text, useTheme } from 'react-native-paper';
+import { Button, Chip, List, Text, TextInput, useTheme } from 'react-native-paper';
 import { DatePickerModal, en, registerTranslation } from 'react-native-paper-dates';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { LoanDb } from './db';
 import { errorText } from './error_text';
-import { fieldIcon, FormField } from './form_field';
+import { FIELD_ICON_BUTTON, FIELD_ICON_PICTURE, FormField } from './form_field';
 import { accordionChevron } from './icon';
 import { LoanItem, LoanMessage, lendMessage } from './models';
 import { useResultCloser, type CapturePrefill, type RootStack } from './navigation';
@@ -384,7 +384,14 @@ export function CaptureScreen({ navigation, route }: _Props) {
           value={name}
           onChangeText={setName}
           autoCapitalize="words"
-          right={fieldIcon('account-box-outline', { label: 'Aus Kontakten wählen', onPress: () => void _pickContact() })}
+          right={
+            <TextInput.Icon
+              icon="account-box-outline"
+              accessibilityLabel="Aus Kontakten wählen"
+              onPress={() => void _pickContact()}
+              {...FIELD_ICON_BUTTON}
+            />
+          }
         />
         {phone !== null ? <Text style={styles.phone}>{phone}</Text> : null}
 
@@ -405,11 +412,15 @@ export function CaptureScreen({ navigation, route }: _Props) {
             placeholder="z.B. bei mir zuhause"
             value={place}
             onChangeText={setPlace}
-            left={fieldIcon('map-marker-outline')}
-            right={fieldIcon('crosshairs-gps', {
-              label: 'Aktuellen Standort verwenden',
-              onPress: () => void _captureLocation(),
-            })}
+            left={<TextInput.Icon icon="map-marker-outline" {...FIELD_ICON_PICTURE} />}
+            right={
+              <TextInput.Icon
+                icon="crosshairs-gps"
+                accessibilityLabel="Aktuellen Standort verwenden"
+                onPress={() => void _captureLocation()}
+                {...FIELD_ICON_BUTTON}
+              />
+            }
           />
         </List.Accordion>
 
@@ -538,7 +549,7 @@ function EntryInput({
         returnKeyType="next"
         submitBehavior="submit"
         onSubmitEditing={onAdd}
-        right={fieldIcon('plus', { label: addLabel, onPress: onAdd })}
+        right={<TextInput.Icon icon="plus" accessibilityLabel={addLabel} onPress={onAdd} {...FIELD_ICON_BUTTON} />}
       />
       {entries.length > 0 ? (
         <>

@@ -33,7 +33,7 @@ export function DecorativeIcon({ name, color, size, direction, allowFontScaling,
 /** For `PaperProvider`: every icon the toolkit draws (buttons, lists, chips, fields) goes through here. */
 export const paperSettings: _Settings = { icon: DecorativeIcon };
 
-function _AccordionChevron({ isExpanded }: { isExpanded: boolean }) {
+function AccordionChevron({ isExpanded }: { isExpanded: boolean }) {
   const { colors } = useTheme();
   return <Icon source={isExpanded ? 'chevron-up' : 'chevron-down'} size={24} color={colors.onSurfaceVariant} />;
 }
@@ -42,4 +42,4 @@ function _AccordionChevron({ isExpanded }: { isExpanded: boolean }) {
  * For `List.Accordion`'s `right`: the toolkit's own chevron bypasses the icon renderer above, this
  * one is the same arrow drawn through it.
  */
-export const accordionChevron = (props: { isExpanded: boolean }) => <_AccordionChevron {...props} />;
+export const accordionChevron = (props: { isExpanded: boolean }) => <AccordionChevron {...props} />;

@@ -24,7 +24,7 @@ import { DetailScreen } from './detail_screen';
 import { DialogHost } from './dialog_host';
 import { errorText } from './error_text';
 import { ExtendedFab } from './extended_fab';
-import { fieldIcon } from './form_field';
+import { FIELD_ICON_BUTTON, FIELD_ICON_PICTURE } from './form_field';
 import { paperSettings } from './icon';
 import { LoanTile, loanKey, TILES_PER_SCREEN } from './loan_tile';
 import { LoanItem } from './models';
@@ -307,8 +307,12 @@ export function HomeScreen({ navigation, route }: NativeStackScreenProps<RootSta
         returnKeyType="search"
         style={[styles.search, { backgroundColor: theme.leihlotse.input.fill }]}
         outlineStyle={styles.searchOutline}
-        left={fieldIcon('magnify')}
-        right={search !== '' ? fieldIcon('close', { label: 'Suche leeren', onPress: () => onSearch('') }) : undefined}
+        left={<TextInput.Icon icon="magnify" {...FIELD_ICON_PICTURE} />}
+        right={
+          search !== '' ? (
+            <TextInput.Icon icon="close" accessibilityLabel="Suche leeren" onPress={() => onSearch('')} {...FIELD_ICON_BUTTON} />
+          ) : undefined
+        }
       />
       <View style={styles.toggle}>
         <SegmentedToggle value={viewMode} parts={_VIEW_PARTS} onChange={setViewMode} />
