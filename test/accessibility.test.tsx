@@ -18,7 +18,7 @@ const _ICON_FONT = 'material-community';
 
 /** Every glyph of the icon font now on screen. */
 function iconGlyphs(): TestInstance[] {
-  return screen.root.queryAll((node) => [node.props.style].flat(Infinity).some((s) => s?.fontFamily === _ICON_FONT));
+  return screen.root!.queryAll((node) => [node.props.style].flat(Infinity).some((s) => s?.fontFamily === _ICON_FONT));
 }
 
 /**
