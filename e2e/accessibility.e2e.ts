@@ -88,6 +88,13 @@ test('the top bar and the search field: touch targets of at least 48 × 48, one 
   }
   expect(stops).toEqual(['Archiv', 'Einstellungen', _SEARCH]);
 
+  // The tooltip shows for the keyboard too, while its button has the focus.
+  await page.keyboard.press('Shift+Tab');
+  await expect(page.getByRole('banner').getByText('Einstellungen', { exact: true })).toBeVisible();
+  await page.keyboard.press('Shift+Tab');
+  await expect(page.getByRole('banner').getByText('Einstellungen', { exact: true })).toHaveCount(0);
+  await expect(page.getByRole('banner').getByText('Archiv', { exact: true })).toBeVisible();
+
   // An opened screen's bar: the back arrow is one named stop, as big as the others.
   await page.getByRole('button', { name: 'Archiv' }).click();
   const back = page.getByRole('banner').filter({ visible: true }).getByRole('button', { name: 'Back' });
