@@ -4,7 +4,7 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import ReanimatedSwipeable, { type SwipeableMethods } from 'react-native-gesture-handler/ReanimatedSwipeable';
-import { ActivityIndicator, Icon, Text, useTheme } from 'react-native-paper';
+import { ActivityIndicator, Icon, Text } from 'react-native-paper';
 
 import { askConfirm } from './confirm_dialog';
 import { LoanDb } from './db';
@@ -14,10 +14,10 @@ import { LoanTile, loanKey } from './loan_tile';
 import type { LoanItem } from './models';
 import { openForResult, type RootStack } from './navigation';
 import { Notifications } from './notifications';
+import { ScreenFrame } from './screen_frame';
 import { useScreenLife } from './screen_life';
 import { SegmentedToggle, type TogglePart } from './segmented_toggle';
 import { showSnack } from './snack_bar';
-import type { LeihlotseTheme } from './theme';
 import { TimelineView } from './timeline_view';
 import { TopBar } from './top_bar';
 
@@ -30,7 +30,6 @@ const _VIEW_PARTS: readonly TogglePart<_ViewMode>[] = [
 ];
 
 export function ArchiveScreen({ navigation }: _Props) {
-  const theme = useTheme<LeihlotseTheme>();
   const life = useScreenLife();
   const { list, load, retry, drop } = useLoanList();
   const [viewMode, setViewMode] = useState<_ViewMode>('list');
@@ -112,10 +111,9 @@ export function ArchiveScreen({ navigation }: _Props) {
   }
 
   return (
-    <View style={[styles.fill, { backgroundColor: theme.leihlotse.screenBackground }]}>
-      <TopBar title="Archiv" onBack={() => navigation.goBack()} />
+    <ScreenFrame bar={<TopBar title="Archiv" onBack={() => navigation.goBack()} />}>
       {content}
-    </View>
+    </ScreenFrame>
   );
 }
 

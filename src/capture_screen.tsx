@@ -10,7 +10,8 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { LoanDb } from './db';
 import { DueDatePicker } from './due_date_picker';
 import { errorText } from './error_text';
-import { FormField } from './form_field';
+import { FIELD_ICON_BUTTON, FIELD_ICON_PICTURE, FormField } from './form_field';
+import { accordionChevron } from './icon';
 import { LoanItem, LoanMessage, lendMessage } from './models';
 import { useResultCloser, type CapturePrefill, type RootStack } from './navigation';
 import { Notifications } from './notifications';
@@ -19,6 +20,7 @@ import { requestContactsAccess, pickContact } from './platform/contacts';
 import { currentPosition, locationPermission, requestLocationPermission, reverseGeocode } from './platform/location';
 import { takeAndStorePhoto } from './photo_store';
 import { PhotoStrip } from './photo_strip';
+import { ScreenFrame } from './screen_frame';
 import { useScreenLife } from './screen_life';
 import { ensureOwnerName, getCaptureLocation } from './settings';
 import { sharePhotosWithText } from './share_util';
@@ -353,8 +355,7 @@ export function CaptureScreen({ navigation, route }: _Props) {
   const chipStyle = { borderRadius: theme.leihlotse.chip.radius };
 
   return (
-    <View style={[styles.fill, { backgroundColor: theme.leihlotse.screenBackground }]}>
-      <TopBar title={editing ? 'Bearbeiten' : 'Verleihen'} onBack={() => navigation.goBack()} />
+    <ScreenFrame bar={<TopBar title={editing ? 'Bearbeiten' : 'Verleihen'} onBack={() => navigation.goBack()} />}>
       <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
         <Text style={styles.caption}>Fotos (optional)</Text>
         <PhotoStrip photos={photos} size={_THUMB} label="Foto" onAdd={() => void _addPhoto()} />
@@ -371,6 +372,7 @@ export function CaptureScreen({ navigation, route }: _Props) {
             title="Mehrere Gegenstände auf einmal?"
             description={batch.length > 0 ? `${batch.length} Einträge an dieselbe Person` : undefined}
             style={styles.section}
+            right={accordionChevron}
           >
             <EntryInput
               inputRef={batchRef}
@@ -411,12 +413,13 @@ export function CaptureScreen({ navigation, route }: _Props) {
               icon="account-box-outline"
               accessibilityLabel="Aus Kontakten wählen"
               onPress={() => void _pickContact()}
+              {...FIELD_ICON_BUTTON}
             />
           }
         />
         {phone !== null ? <Text style={styles.phone}>{phone}</Text> : null}
 
-        <List.Accordion title="Mehr Details (optional)" style={styles.section}>
+        <List.Accordion title="Mehr Details (optional)" style={styles.section} right={accordionChevron}>
           <FormField
             label="Wert / Kaution"
             placeholder="z.B. 400 €"
@@ -433,12 +436,13 @@ export function CaptureScreen({ navigation, route }: _Props) {
             placeholder="z.B. bei mir zuhause"
             value={place}
             onChangeText={setPlace}
-            left={<TextInput.Icon icon="map-marker-outline" />}
+            left={<TextInput.Icon icon="map-marker-outline" {...FIELD_ICON_PICTURE} />}
             right={
               <TextInput.Icon
                 icon="crosshairs-gps"
                 accessibilityLabel="Aktuellen Standort verwenden"
                 onPress={() => void _captureLocation(false)}
+                {...FIELD_ICON_BUTTON}
               />
             }
           />
@@ -524,7 +528,7 @@ export function CaptureScreen({ navigation, route }: _Props) {
           }}
         />
       ) : null}
-    </View>
+    </ScreenFrame>
   );
 }
 
@@ -566,7 +570,7 @@ function EntryInput({
         returnKeyType="next"
         submitBehavior="submit"
         onSubmitEditing={onAdd}
-        right={<TextInput.Icon icon="plus" accessibilityLabel={addLabel} onPress={onAdd} />}
+        right={<TextInput.Icon icon="plus" accessibilityLabel={addLabel} onPress={onAdd} {...FIELD_ICON_BUTTON} />}
       />
       {entries.length > 0 ? (
         <>
@@ -576,6 +580,8 @@ function EntryInput({
                 key={entry}
                 style={{ borderRadius: theme.leihlotse.chip.radius }}
                 onClose={() => onRemove(entry)}
+                // Named, so the toolkit draws it through the app's icon renderer like every other.
+                closeIcon="close"
                 closeIconAccessibilityLabel={`${entry} entfernen`}
               >
                 {entry}

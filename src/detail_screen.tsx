@@ -19,6 +19,7 @@ import { PhotoStrip } from './photo_strip';
 import { fileExists } from './platform/files';
 import { openExternal } from './platform/launcher';
 import { shareText } from './platform/share';
+import { ScreenFrame } from './screen_frame';
 import { useScreenLife } from './screen_life';
 import { getOwnerName } from './settings';
 import { sharePhotosWithText } from './share_util';
@@ -169,12 +170,15 @@ export function DetailScreen({ navigation, route }: _Props) {
   const note = item.returnNote ?? '';
 
   return (
-    <View style={[styles.fill, { backgroundColor: theme.leihlotse.screenBackground }]}>
-      <TopBar title={item.title} onBack={() => navigation.goBack()}>
-        <TopBarAction icon="file-pdf-box" tooltip="Als PDF teilen" onPress={_pdf} />
-        <IconButton icon="pencil" iconColor="#FFFFFF" accessibilityLabel="Bearbeiten" onPress={() => void _edit()} />
-        <IconButton icon="delete-outline" iconColor="#FFFFFF" accessibilityLabel="Löschen" onPress={() => void _delete()} />
-      </TopBar>
+    <ScreenFrame
+      bar={
+        <TopBar title={item.title} onBack={() => navigation.goBack()}>
+          <TopBarAction icon="file-pdf-box" tooltip="Als PDF teilen" onPress={_pdf} />
+          <TopBarAction icon="pencil" label="Bearbeiten" onPress={() => void _edit()} />
+          <TopBarAction icon="delete-outline" label="Löschen" onPress={() => void _delete()} />
+        </TopBar>
+      }
+    >
       <ScrollView contentContainerStyle={styles.body}>
         {photos.length > 0 ? (
           <ScrollView horizontal pagingEnabled showsHorizontalScrollIndicator={false} style={styles.pager}>
@@ -287,7 +291,7 @@ export function DetailScreen({ navigation, route }: _Props) {
           ) : null}
         </View>
       </ScrollView>
-    </View>
+    </ScreenFrame>
   );
 }
 

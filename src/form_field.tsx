@@ -4,6 +4,7 @@ import { forwardRef } from 'react';
 import type { TextInput as NativeTextInput } from 'react-native';
 import { TextInput, useTheme, type TextInputProps } from 'react-native-paper';
 
+import { hiddenFromAssistiveTech } from './icon';
 import type { LeihlotseTheme } from './theme';
 
 export const FormField = forwardRef<NativeTextInput, Omit<TextInputProps, 'mode'>>(function FormField(props, ref) {
@@ -20,3 +21,12 @@ export const FormField = forwardRef<NativeTextInput, Omit<TextInputProps, 'mode'
     />
   );
 });
+
+// The toolkit's field icon button is 40 × 40; centred on the icon it grows into the field's padding.
+const _TARGET = { margin: 0, width: 48, height: 48, borderRadius: 24 };
+
+/** Spread into a `TextInput.Icon` that does something (with its name): Material's 48 × 48 target. */
+export const FIELD_ICON_BUTTON = { style: _TARGET };
+
+/** Spread into a `TextInput.Icon` that only shows: it neither takes focus nor is read. */
+export const FIELD_ICON_PICTURE = { style: _TARGET, focusable: false, tabIndex: -1, ...hiddenFromAssistiveTech } as const;

@@ -24,6 +24,8 @@ import { DialogHost } from './dialog_host';
 import { errorText } from './error_text';
 import { badgeInitial } from './grapheme';
 import { ExtendedFab } from './extended_fab';
+import { FIELD_ICON_BUTTON, FIELD_ICON_PICTURE } from './form_field';
+import { paperSettings } from './icon';
 import { LoadFailure, useLoanList } from './loan_list';
 import { LoanTile, loanKey } from './loan_tile';
 import { LoanItem } from './models';
@@ -33,6 +35,7 @@ import { trackStackDepth } from './platform/back_navigation';
 import { DatabaseInUseError } from './platform/database_in_use';
 import { initFiles } from './platform/files';
 import { ReturnScreen } from './return_screen';
+import { ScreenFrame } from './screen_frame';
 import { SettingsScreen } from './settings_screen';
 import { useScreenLife } from './screen_life';
 import { SegmentedToggle, type TogglePart } from './segmented_toggle';
@@ -108,7 +111,7 @@ export function LeihlotseApp({ startupProblem }: { startupProblem?: string }) {
   return (
     <GestureHandlerRootView style={styles.fill}>
       <SafeAreaProvider>
-        <PaperProvider theme={_theme}>
+        <PaperProvider theme={_theme} settings={paperSettings}>
           <NavigationContainer
             ref={navigationRef}
             documentTitle={{ formatter: () => 'Leihlotse' }}
@@ -268,11 +271,14 @@ export function HomeScreen({ navigation, route }: NativeStackScreenProps<RootSta
   }
 
   return (
-    <View style={[styles.fill, { backgroundColor: theme.leihlotse.screenBackground }]}>
-      <TopBar title="Leihlotse">
-        <TopBarAction icon="archive-outline" tooltip="Archiv" onPress={() => navigation.navigate('archive')} />
-        <TopBarAction icon="cog-outline" tooltip="Einstellungen" onPress={_openSettings} />
-      </TopBar>
+    <ScreenFrame
+      bar={
+        <TopBar title="Leihlotse">
+          <TopBarAction icon="archive-outline" tooltip="Archiv" onPress={() => navigation.navigate('archive')} />
+          <TopBarAction icon="cog-outline" tooltip="Einstellungen" onPress={_openSettings} />
+        </TopBar>
+      }
+    >
       <TextInput
         mode="outlined"
         value={search}
@@ -282,10 +288,10 @@ export function HomeScreen({ navigation, route }: NativeStackScreenProps<RootSta
         returnKeyType="search"
         style={[styles.search, { backgroundColor: theme.leihlotse.input.fill }]}
         outlineStyle={styles.searchOutline}
-        left={<TextInput.Icon icon="magnify" />}
+        left={<TextInput.Icon icon="magnify" {...FIELD_ICON_PICTURE} />}
         right={
           search !== '' ? (
-            <TextInput.Icon icon="close" accessibilityLabel="Suche leeren" onPress={() => onSearch('')} />
+            <TextInput.Icon icon="close" accessibilityLabel="Suche leeren" onPress={() => onSearch('')} {...FIELD_ICON_BUTTON} />
           ) : undefined
         }
       />
@@ -294,7 +300,7 @@ export function HomeScreen({ navigation, route }: NativeStackScreenProps<RootSta
       </View>
       <View style={styles.fill}>{body}</View>
       <ExtendedFab icon="camera-plus" label="Verleihen" onPress={() => void _add()} />
-    </View>
+    </ScreenFrame>
   );
 }
 

@@ -12,6 +12,7 @@ import { useResultCloser, type RootStack } from './navigation';
 import { Notifications } from './notifications';
 import { takeAndStorePhoto } from './photo_store';
 import { PhotoStrip } from './photo_strip';
+import { ScreenFrame } from './screen_frame';
 import { useScreenLife } from './screen_life';
 import { showSnack } from './snack_bar';
 import type { LeihlotseTheme } from './theme';
@@ -82,8 +83,7 @@ export function ReturnScreen({ navigation, route }: _Props) {
   };
 
   return (
-    <View style={[styles.fill, { backgroundColor: theme.leihlotse.screenBackground }]}>
-      <TopBar title="Rückgabe bestätigen" onBack={() => navigation.goBack()} />
+    <ScreenFrame bar={<TopBar title="Rückgabe bestätigen" onBack={() => navigation.goBack()} />}>
       <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
         <Text variant="titleMedium" style={styles.heading}>
           Zustand bei Rückgabe dokumentieren
@@ -113,7 +113,7 @@ export function ReturnScreen({ navigation, route }: _Props) {
           Rückgabe bestätigen
         </Button>
       </View>
-    </View>
+    </ScreenFrame>
   );
 }
 

@@ -15,6 +15,7 @@ import { LoanItem } from './models';
 import { useResultCloser, type RootStack } from './navigation';
 import { Notifications } from './notifications';
 import { pickFile } from './platform/file_picker';
+import { ScreenFrame } from './screen_frame';
 import { useScreenLife } from './screen_life';
 import {
   readSettings,
@@ -186,8 +187,7 @@ export function SettingsScreen({ navigation, route }: _Props) {
 
   const card = { borderRadius: theme.leihlotse.card.radius };
   return (
-    <View style={[styles.fill, { backgroundColor: theme.leihlotse.screenBackground }]}>
-      <TopBar title="Einstellungen" onBack={() => navigation.goBack()} />
+    <ScreenFrame bar={<TopBar title="Einstellungen" onBack={() => navigation.goBack()} />}>
       <ScrollView contentContainerStyle={styles.body}>
         {unreadable.map((key) => (
           <Text key={key} style={{ color: theme.colors.error }}>
@@ -281,7 +281,7 @@ export function SettingsScreen({ navigation, route }: _Props) {
 
         <Text style={[styles.grey, styles.version]}>Leihlotse · v1.0</Text>
       </ScrollView>
-    </View>
+    </ScreenFrame>
   );
 }
 

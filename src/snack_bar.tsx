@@ -86,6 +86,8 @@ export function SnackHost(): ReactElement {
       duration={snack?.action ? Number.POSITIVE_INFINITY : _SHORT_MS}
       action={snack?.action}
       onIconPress={snack?.action ? () => _dismiss(key) : undefined}
+      // Named, so the toolkit draws it through the app's icon renderer like every other.
+      icon="close"
       iconAccessibilityLabel="Schließen"
     >
       {snack?.text ?? ''}

@@ -1,31 +1,97 @@
-// The themed top bar of every screen: centred white title on the deep-orange bar.
-import type { ReactNode } from 'react';
-import { Appbar, Tooltip, useTheme } from 'react-native-paper';
+// The themed top bar of every screen: centred white title on the deep-orange bar, the page's
+// banner landmark, with icon buttons of Material's 48 × 48 touch target.
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Appbar, Text, useTheme } from 'react-native-paper';
 
+import { hiddenFromAssistiveTech } from './icon';
 import type { LeihlotseTheme } from './theme';
+
+// How long a tooltip stays after the finger lets go, as on Android.
+const _TOOLTIP_LINGER_MS = 1500;
 
 /** With `onBack`, the bar leads with the toolkit's back arrow, as on every opened screen. */
 export function TopBar({ title, onBack, children }: { title: string; onBack?: () => void; children?: ReactNode }) {
   const { leihlotse } = useTheme<LeihlotseTheme>();
   return (
-    <Appbar.Header mode="center-aligned" style={{ backgroundColor: leihlotse.topBar.background }}>
-      {onBack ? <Appbar.BackAction color={leihlotse.topBar.foreground} onPress={onBack} /> : null}
-      <Appbar.Content
-        title={title}
-        color={leihlotse.topBar.foreground}
-        titleStyle={{ fontSize: leihlotse.topBar.titleSize, fontWeight: leihlotse.topBar.titleWeight }}
-      />
-      {children}
-    </Appbar.Header>
+    // Above the screen below it, so a tooltip hanging from the bar is not covered.
+    <View role="banner" style={styles.banner}>
+      <Appbar.Header mode="center-aligned" style={{ backgroundColor: leihlotse.topBar.background }}>
+        {onBack ? <TopBarAction icon="arrow-left" label="Back" onPress={onBack} /> : null}
+        <Appbar.Content
+          title={title}
+          color={leihlotse.topBar.foreground}
+          titleStyle={{ fontSize: leihlotse.topBar.titleSize, fontWeight: leihlotse.topBar.titleWeight }}
+        />
+        {children}
+      </Appbar.Header>
+    </View>
   );
 }
 
-/** An icon button in the top bar whose tooltip is also its accessible name. */
-export function TopBarAction({ icon, tooltip, onPress }: { icon: string; tooltip: string; onPress: () => void }) {
-  const { leihlotse } = useTheme<LeihlotseTheme>();
+type _ActionProps = { icon: string; onPress: () => void } & (
+  | { /** Shown on long press, hover and focus, and the button's name. */ tooltip: string }
+  | { /** The button's name where it shows no tooltip. */ label: string }
+);
+
+/** An icon button in the top bar; its tooltip (or, without one, its label) is its accessible name. */
+export function TopBarAction({ icon, onPress, ...name }: _ActionProps) {
+  const theme = useTheme<LeihlotseTheme>();
+  const tooltip = 'tooltip' in name ? name.tooltip : undefined;
+  const [shown, setShown] = useState(false);
+  const linger = useRef<ReturnType<typeof setTimeout>>(undefined);
+  useEffect(() => () => clearTimeout(linger.current), []);
+  const show = () => {
+    clearTimeout(linger.current);
+    setShown(true);
+  };
+  const hide = () => {
+    clearTimeout(linger.current);
+    setShown(false);
+  };
+  const hideLater = () => {
+    clearTimeout(linger.current);
+    linger.current = setTimeout(() => setShown(false), _TOOLTIP_LINGER_MS);
+  };
+  const tooltipEvents = tooltip
+    ? { onLongPress: show, onPressOut: hideLater, onHoverIn: show, onHoverOut: hide, onFocus: show, onBlur: hide }
+    : {};
   return (
-    <Tooltip title={tooltip}>
-      <Appbar.Action icon={icon} color={leihlotse.topBar.foreground} accessibilityLabel={tooltip} onPress={onPress} />
-    </Tooltip>
+    <View>
+      <Appbar.Action
+        icon={icon}
+        color={theme.leihlotse.topBar.foreground}
+        accessibilityLabel={tooltip ?? ('label' in name ? name.label : undefined)}
+        onPress={onPress}
+        style={styles.target}
+        {...tooltipEvents}
+      />
+      {tooltip && shown ? (
+        // The button already carries the text as its name: a screen reader needs it once.
+        <View
+          pointerEvents="none"
+          style={[styles.tooltip, { backgroundColor: theme.colors.onSurface, borderRadius: theme.roundness }]}
+          {...hiddenFromAssistiveTech}
+        >
+          <Text variant="labelLarge" numberOfLines={1} style={{ color: theme.colors.surface }}>
+            {tooltip}
+          </Text>
+        </View>
+      ) : null}
+    </View>
   );
 }
+
+const styles = StyleSheet.create({
+  banner: { zIndex: 1 },
+  // The toolkit draws 40 × 40 with 6 around it; the same footprint, all of it the target.
+  target: { width: 48, height: 48, borderRadius: 24, margin: 2 },
+  tooltip: {
+    position: 'absolute',
+    top: '100%',
+    right: 0,
+    height: 32,
+    justifyContent: 'center',
+    paddingHorizontal: 16,
+  },
+});

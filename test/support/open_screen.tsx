@@ -10,6 +10,7 @@ import { PaperProvider } from 'react-native-paper';
 import { CaptureScreen } from '../../src/capture_screen';
 import { DetailScreen } from '../../src/detail_screen';
 import { DialogHost } from '../../src/dialog_host';
+import { paperSettings } from '../../src/icon';
 import { openForResult, type RootStack, type ScreenResults } from '../../src/navigation';
 import { ReturnScreen } from '../../src/return_screen';
 import { SnackHost } from '../../src/snack_bar';
@@ -30,7 +31,7 @@ export async function openScreen<K extends keyof ScreenResults>(
     return <Text>Opener</Text>;
   }
   await render(
-    <PaperProvider theme={buildLeihlotseTheme()}>
+    <PaperProvider theme={buildLeihlotseTheme()} settings={paperSettings}>
       <NavigationContainer>
         <Stack.Navigator screenOptions={{ headerShown: false }}>
           <Stack.Screen name="home" component={Opener} />

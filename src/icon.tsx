@@ -1,0 +1,45 @@
+// How every icon of the toolkit is drawn: a glyph of the icon font that assistive technology skips.
+// Icons stand beside a named control or a text that says the same, so a screen reader must never
+// read the glyph (a private-use character) or announce a nameless picture.
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import type { ComponentProps } from 'react';
+import { Icon, useTheme, type PaperProvider } from 'react-native-paper';
+
+type _Settings = NonNullable<ComponentProps<typeof PaperProvider>['settings']>;
+type _IconProps = Parameters<NonNullable<_Settings['icon']>>[0];
+
+/** The props that hide an element and all it holds, on Android (TalkBack) and in the browser. */
+export const hiddenFromAssistiveTech = {
+  'aria-hidden': true,
+  accessibilityElementsHidden: true,
+  importantForAccessibility: 'no-hide-descendants',
+} as const;
+
+export function DecorativeIcon({ name, color, size, direction, allowFontScaling, testID }: _IconProps) {
+  return (
+    <MaterialCommunityIcons
+      name={name as ComponentProps<typeof MaterialCommunityIcons>['name']}
+      color={color}
+      size={size}
+      allowFontScaling={allowFontScaling}
+      testID={testID}
+      selectable={false}
+      style={{ transform: [{ scaleX: direction === 'rtl' ? -1 : 1 }], lineHeight: size, backgroundColor: 'transparent' }}
+      {...hiddenFromAssistiveTech}
+    />
+  );
+}
+
+/** For `PaperProvider`: every icon the toolkit draws (buttons, lists, chips, fields) goes through here. */
+export const paperSettings: _Settings = { icon: DecorativeIcon };
+
+function AccordionChevron({ isExpanded }: { isExpanded: boolean }) {
+  const { colors } = useTheme();
+  return <Icon source={isExpanded ? 'chevron-up' : 'chevron-down'} size={24} color={colors.onSurfaceVariant} />;
+}
+
+/**
+ * For `List.Accordion`'s `right`: the toolkit's own chevron bypasses the icon renderer above, this
+ * one is the same arrow drawn through it.
+ */
+export const accordionChevron = (props: { isExpanded: boolean }) => <AccordionChevron {...props} />;
