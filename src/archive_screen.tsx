@@ -123,7 +123,7 @@ export function ArchiveScreen({ navigation }: _Props) {
       ) : (
         <>
           <View style={styles.toggle}>
-            <SegmentedToggle value={viewMode} parts={_VIEW_PARTS} onChange={setViewMode} />
+            <SegmentedToggle label="Ansicht" value={viewMode} parts={_VIEW_PARTS} onChange={setViewMode} />
           </View>
           <View style={styles.fill}>{body}</View>
         </>
