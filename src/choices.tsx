@@ -17,11 +17,7 @@ interface _ChoiceProps<T> {
 }
 
 export function ChoiceChips<T extends string | number>({ label, value, choices, onChoose }: _ChoiceProps<T>) {
-  const radio = useRadioGroup(
-    choices.map((choice) => choice.value),
-    value,
-    onChoose,
-  );
+  const radio = useRadioGroup(choices, value, onChoose);
   return (
     <ChipRow role="radiogroup" aria-label={label}>
       {choices.map((choice, i) => {
@@ -42,11 +38,7 @@ export function ChoiceChips<T extends string | number>({ label, value, choices, 
 
 export function RadioChoices<T extends string>({ label, value, choices, onChoose }: _ChoiceProps<T>) {
   const theme = useTheme<LeihlotseTheme>();
-  const radio = useRadioGroup(
-    choices.map((choice) => choice.value),
-    value,
-    onChoose,
-  );
+  const radio = useRadioGroup(choices, value, onChoose);
   return (
     <View role="radiogroup" aria-label={label}>
       {choices.map((choice, i) => {

@@ -28,12 +28,12 @@ export interface RadioProps {
 const _STEPS: Readonly<Record<string, number>> = { ArrowRight: 1, ArrowDown: 1, ArrowLeft: -1, ArrowUp: -1, ' ': 0 };
 
 export function useRadioGroup<T>(
-  values: readonly T[],
+  choices: readonly { value: T }[],
   value: unknown,
   onChoose: (value: T) => void,
 ): (index: number) => RadioProps {
   const views = useRef<(View | null)[]>([]);
-  const checked = values.findIndex((v) => v === value);
+  const checked = choices.findIndex((choice) => choice.value === value);
   const tabStop = Math.max(checked, 0);
   return (index) => ({
     ref: (view) => {
@@ -42,14 +42,14 @@ export function useRadioGroup<T>(
     role: 'radio',
     'aria-checked': index === checked,
     tabIndex: index === tabStop ? 0 : -1,
-    onPress: () => onChoose(values[index]),
+    onPress: () => onChoose(choices[index].value),
     onKeyDown: (event) => {
       const step = _STEPS[event.nativeEvent.key];
       if (step === undefined) return;
       // Keeps the page from scrolling under the arrows and Space.
       event.preventDefault();
-      const next = (index + step + values.length) % values.length;
-      onChoose(values[next]);
+      const next = (index + step + choices.length) % choices.length;
+      onChoose(choices[next].value);
       views.current[next]?.focus();
     },
   });

@@ -26,11 +26,7 @@ export function SegmentedToggle<T extends string>({
   onChange: (value: T) => void;
 }) {
   const theme = useTheme<LeihlotseTheme>();
-  const radio = useRadioGroup(
-    parts.map((part) => part.value),
-    value,
-    onChange,
-  );
+  const radio = useRadioGroup(parts, value, onChange);
   return (
     <View role="radiogroup" aria-label={label} style={[styles.group, { borderColor: theme.colors.outline }]}>
       {parts.map((part, i) => {
