@@ -27,6 +27,8 @@ export function SwitchRow({
       role="switch"
       aria-checked={value}
       aria-label={title}
+      // TalkBack reads the subtitle after the name and state.
+      accessibilityHint={description}
       onPress={() => onValueChange(!value)}
       // Enter presses the row by itself; Space turns a switch too.
       onKeyDown={(event: NativeSyntheticEvent<{ key: string }>) => {

@@ -115,6 +115,7 @@ describe('switch row', () => {
     const row = screen.getByRole('switch', { name: 'Ort automatisch erfassen' });
     expect(row.props.accessibilityLabel).toBe('Ort automatisch erfassen');
     expect(row.props.accessibilityState.checked).toBe(on);
+    expect(row.props.accessibilityHint).toBe('Standort per GPS');
     expect(within(row).queryAllByRole(/^(switch|checkbox|radio|button)$/)).toHaveLength(0);
     expect(screen.queryAllByRole('switch')).toHaveLength(1);
 
