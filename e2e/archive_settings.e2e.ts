@@ -88,11 +88,10 @@ test('settings are kept across a reload, and the CSV export hands over the file'
   await recordLoan(page, 'Säge; "scharf"', 'Ole');
 
   await page.getByLabel('Einstellungen').click();
-  await page.getByLabel('z.B. Mika').fill('Kim');
+  await page.getByLabel('Dein Name').fill('Kim');
   await page.getByRole('radio', { name: 'Monatlich' }).click();
   await page.getByRole('radio', { name: '3 Tage vorher' }).click();
-  // The browser's switch is a transparent checkbox over the drawn one.
-  await page.getByRole('switch', { name: 'Ort automatisch erfassen' }).click({ force: true });
+  await page.getByRole('switch', { name: 'Ort automatisch erfassen' }).click();
   await page.screenshot({ path: 'e2e/screenshots/settings.png' });
 
   await page.getByText('Alle als CSV exportieren').click();
@@ -110,7 +109,7 @@ test('settings are kept across a reload, and the CSV export hands over the file'
   await page.goBack();
   await page.reload();
   await page.getByLabel('Einstellungen').click();
-  await expect(page.getByLabel('z.B. Mika')).toHaveValue('Kim');
+  await expect(page.getByLabel('Dein Name')).toHaveValue('Kim');
   await expect(page.getByRole('radio', { name: 'Monatlich' })).toHaveAttribute('aria-checked', 'true');
   await expect(page.getByRole('radio', { name: '3 Tage vorher' })).toHaveAttribute('aria-checked', 'true');
   await expect(page.getByRole('switch', { name: 'Ort automatisch erfassen' })).toBeChecked();

@@ -103,7 +103,7 @@ export function ArchiveScreen({ navigation }: _Props) {
     content = (
       <>
         <View style={styles.toggle}>
-          <SegmentedToggle value={viewMode} parts={_VIEW_PARTS} onChange={setViewMode} />
+          <SegmentedToggle label="Ansicht" value={viewMode} parts={_VIEW_PARTS} onChange={setViewMode} />
         </View>
         <View style={styles.fill}>{body}</View>
       </>

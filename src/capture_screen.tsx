@@ -27,6 +27,7 @@ import { sharePhotosWithText } from './share_util';
 import { showSnack } from './snack_bar';
 import type { LeihlotseTheme } from './theme';
 import { TopBar } from './top_bar';
+import { ChipRow, TouchChip } from './touch_chip';
 
 const _DAY_MS = 86_400_000;
 const _THUMB = 96;
@@ -352,8 +353,6 @@ export function CaptureScreen({ navigation, route }: _Props) {
     else await _saveSingle(s, share);
   };
 
-  const chipStyle = { borderRadius: theme.leihlotse.chip.radius };
-
   return (
     <ScreenFrame bar={<TopBar title={editing ? 'Bearbeiten' : 'Verleihen'} onBack={() => navigation.goBack()} />}>
       <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
@@ -449,25 +448,13 @@ export function CaptureScreen({ navigation, route }: _Props) {
         </List.Accordion>
 
         <Text style={styles.caption}>Voraussichtliche Rückgabe (optional)</Text>
-        <View style={styles.chips}>
-          <Chip style={chipStyle} onPress={() => _setDue(14)}>
-            2 Wo
-          </Chip>
-          <Chip style={chipStyle} onPress={() => _setDue(42)}>
-            6 Wo
-          </Chip>
-          <Chip style={chipStyle} onPress={() => _setDue(90)}>
-            3 Mon
-          </Chip>
-          <Chip style={chipStyle} icon="calendar" onPress={() => setPickerNow(Date.now())}>
-            Datum …
-          </Chip>
-          {due !== null ? (
-            <Chip style={chipStyle} icon="close" onPress={() => setDue(null)}>
-              löschen
-            </Chip>
-          ) : null}
-        </View>
+        <ChipRow>
+          <TouchChip filled label="2 Wo" onPress={() => _setDue(14)} />
+          <TouchChip filled label="6 Wo" onPress={() => _setDue(42)} />
+          <TouchChip filled label="3 Mon" onPress={() => _setDue(90)} />
+          <TouchChip filled label="Datum …" icon="calendar" onPress={() => setPickerNow(Date.now())} />
+          {due !== null ? <TouchChip filled label="löschen" icon="close" onPress={() => setDue(null)} /> : null}
+        </ChipRow>
         {due !== null ? <Text style={styles.dueLine}>{`→ erwartet bis ${LoanItem._fmtDate(due)}`}</Text> : null}
       </ScrollView>
 

@@ -1,42 +1,53 @@
-// One choice out of a few, as radio rows or as a wrapping row of chips. Each choice is a radio
-// that exposes its checked state to screen readers (TalkBack and the browser alike).
+// One choice out of a few, as radio rows or as a wrapping row of chips: a named radio group whose
+// radios expose their checked state to screen readers (TalkBack and the browser alike) and work by
+// keyboard (see radio_group).
 import { StyleSheet, View } from 'react-native';
-import { Icon, RadioButton, Text, TouchableRipple, useTheme } from 'react-native-paper';
+import { Text, TouchableRipple, useTheme } from 'react-native-paper';
 
+import { useRadioGroup } from './radio_group';
 import type { LeihlotseTheme } from './theme';
+import { ChipRow, TouchChip } from './touch_chip';
 
-export function ChoiceChips<T extends string | number>({
-  value,
-  choices,
-  onChoose,
-}: {
-  value: T;
+interface _ChoiceProps<T> {
+  /** What screen readers call the group: the heading it stands under. */
+  label: string;
+  value: unknown;
   choices: readonly { value: T; label: string }[];
   onChoose: (value: T) => void;
-}) {
-  const theme = useTheme<LeihlotseTheme>();
+}
+
+export function ChoiceChips<T extends string | number>({ label, value, choices, onChoose }: _ChoiceProps<T>) {
+  const radio = useRadioGroup(choices, value, onChoose);
   return (
-    <View role="radiogroup" style={styles.row}>
-      {choices.map((choice) => {
+    <ChipRow role="radiogroup" aria-label={label}>
+      {choices.map((choice, i) => {
         const selected = choice.value === value;
-        const color = selected ? theme.colors.onSecondaryContainer : theme.colors.onSurfaceVariant;
         return (
-          <TouchableRipple
+          <TouchChip
             key={String(choice.value)}
-            role="radio"
-            aria-checked={selected}
-            aria-label={choice.label}
-            onPress={() => onChoose(choice.value)}
-            borderless
-            style={[
-              styles.chip,
-              { borderRadius: theme.leihlotse.chip.radius, borderColor: theme.colors.outline },
-              selected && { backgroundColor: theme.colors.secondaryContainer, borderColor: theme.colors.secondaryContainer },
-            ]}
-          >
-            <View style={styles.content}>
-              {selected ? <Icon source="check" size={18} color={color} /> : null}
-              <Text style={[styles.label, { color }]}>{choice.label}</Text>
+            {...radio(i)}
+            label={choice.label}
+            icon={selected ? 'check' : undefined}
+            filled={selected}
+          />
+        );
+      })}
+    </ChipRow>
+  );
+}
+
+export function RadioChoices<T extends string>({ label, value, choices, onChoose }: _ChoiceProps<T>) {
+  const theme = useTheme<LeihlotseTheme>();
+  const radio = useRadioGroup(choices, value, onChoose);
+  return (
+    <View role="radiogroup" aria-label={label}>
+      {choices.map((choice, i) => {
+        const checked = choice.value === value;
+        return (
+          <TouchableRipple key={choice.value} {...radio(i)} aria-label={choice.label}>
+            <View style={styles.radioRow}>
+              <Text style={styles.radioLabel}>{choice.label}</Text>
+              <_RadioMark checked={checked} color={checked ? theme.colors.primary : theme.colors.onSurfaceVariant} />
             </View>
           </TouchableRipple>
         );
@@ -45,43 +56,18 @@ export function ChoiceChips<T extends string | number>({
   );
 }
 
-export function RadioChoices<T extends string>({
-  value,
-  choices,
-  onChoose,
-}: {
-  value: string;
-  choices: readonly { value: T; label: string }[];
-  onChoose: (value: T) => void;
-}) {
+/** The round mark of a radio, drawn only: the row around it is the control. */
+function _RadioMark({ checked, color }: { checked: boolean; color: string }) {
   return (
-    <View role="radiogroup">
-      {choices.map((choice) => (
-        <TouchableRipple
-          key={choice.value}
-          role="radio"
-          aria-checked={choice.value === value}
-          aria-label={choice.label}
-          onPress={() => onChoose(choice.value)}
-        >
-          <View style={styles.radioRow}>
-            <Text style={styles.radioLabel}>{choice.label}</Text>
-            {/* Drawn only: the row above is the control. */}
-            <View importantForAccessibility="no-hide-descendants" accessibilityElementsHidden pointerEvents="none">
-              <RadioButton.Android value={choice.value} status={choice.value === value ? 'checked' : 'unchecked'} />
-            </View>
-          </View>
-        </TouchableRipple>
-      ))}
+    <View style={[styles.mark, { borderColor: color }]}>
+      {checked ? <View style={[styles.dot, { backgroundColor: color }]} /> : null}
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  radioRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingLeft: 16, paddingRight: 8, minHeight: 52 },
+  radioRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingLeft: 16, paddingRight: 16, minHeight: 52 },
   radioLabel: { fontSize: 16 },
-  row: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
-  chip: { borderWidth: 1, minHeight: 32, justifyContent: 'center' },
-  content: { flexDirection: 'row', alignItems: 'center', gap: 6, paddingHorizontal: 12, paddingVertical: 6 },
-  label: { fontSize: 14, fontWeight: '500' },
+  mark: { width: 20, height: 20, borderRadius: 10, borderWidth: 2, alignItems: 'center', justifyContent: 'center' },
+  dot: { width: 10, height: 10, borderRadius: 5 },
 });

@@ -296,7 +296,7 @@ export function HomeScreen({ navigation, route }: NativeStackScreenProps<RootSta
         }
       />
       <View style={styles.toggle}>
-        <SegmentedToggle value={viewMode} parts={_VIEW_PARTS} onChange={setViewMode} />
+        <SegmentedToggle label="Ansicht" value={viewMode} parts={_VIEW_PARTS} onChange={setViewMode} />
       </View>
       <View style={styles.fill}>{body}</View>
       <ExtendedFab icon="camera-plus" label="Verleihen" onPress={() => void _add()} />

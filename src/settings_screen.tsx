@@ -3,7 +3,7 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Card, List, ProgressBar, Switch, Text, useTheme } from 'react-native-paper';
+import { ActivityIndicator, Card, List, ProgressBar, Text, useTheme } from 'react-native-paper';
 
 import { createBackup, readBackup, restoreBackup } from './backup';
 import { ChoiceChips, RadioChoices } from './choices';
@@ -26,6 +26,7 @@ import {
   type SettingKey,
 } from './settings';
 import { showSnack } from './snack_bar';
+import { SwitchRow } from './switch_row';
 import type { LeihlotseTheme } from './theme';
 import { TopBar } from './top_bar';
 
@@ -201,6 +202,7 @@ export function SettingsScreen({ navigation, route }: _Props) {
           value={name}
           onChangeText={onName}
           placeholder="z.B. Mika"
+          accessibilityLabel="Dein Name"
           autoCapitalize="words"
         />
         <Text style={styles.grey}>{'Steht in der Leih-Nachricht: „…von Mika geliehen"'}</Text>
@@ -210,31 +212,24 @@ export function SettingsScreen({ navigation, route }: _Props) {
         </Text>
         <Text style={styles.grey}>Regelmäßiger Hinweis, was noch verliehen ist.</Text>
         <Card mode="elevated" elevation={theme.leihlotse.card.elevation} style={card}>
-          <RadioChoices value={interval} choices={_INTERVALS} onChoose={_setInterval} />
+          <RadioChoices label="Erinnerungs-Report" value={interval} choices={_INTERVALS} onChoose={_setInterval} />
         </Card>
 
         <Text variant="titleMedium" style={styles.heading}>
           Rückgabe-Erinnerung
         </Text>
         <Text style={styles.grey}>Wie früh vor dem Rückgabe-Termin erinnern?</Text>
-        <ChoiceChips value={leadDays} choices={_LEAD_CHOICES} onChoose={onLead} />
+        <ChoiceChips label="Rückgabe-Erinnerung" value={leadDays} choices={_LEAD_CHOICES} onChoose={onLead} />
 
         <Text variant="titleMedium" style={styles.heading}>
           Datenschutz
         </Text>
         <Card mode="elevated" elevation={theme.leihlotse.card.elevation} style={card}>
-          <List.Item
+          <SwitchRow
             title="Ort automatisch erfassen"
             description="Standort beim Verleihen per GPS bestimmen (sonst frei eintippbar)."
-            descriptionNumberOfLines={3}
-            right={() => (
-              <Switch
-                value={captureLocation}
-                onValueChange={onCapture}
-                accessibilityLabel="Ort automatisch erfassen"
-                aria-checked={captureLocation}
-              />
-            )}
+            value={captureLocation}
+            onValueChange={onCapture}
           />
         </Card>
 

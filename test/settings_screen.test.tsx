@@ -45,7 +45,7 @@ describe('settings screen', () => {
       ['captureLocation', 'true'],
     ]);
     await openSettings();
-    expect(screen.getByLabelText('z.B. Mika').props.value).toBe('Kim');
+    expect(screen.getByLabelText('Dein Name').props.value).toBe('Kim');
     expect(screen.getByText('Steht in der Leih-Nachricht: „…von Mika geliehen"')).toBeTruthy();
     for (const text of ['Erinnerungs-Report', 'Rückgabe-Erinnerung', 'Datenschutz', 'Export', 'Leihlotse · v1.0']) {
       expect(screen.getByText(text)).toBeTruthy();
@@ -53,7 +53,7 @@ describe('settings screen', () => {
     expect(screen.getByRole('radio', { name: 'Monatlich' })).toBeChecked();
     expect(screen.getByRole('radio', { name: '2 Tage vorher' })).toBeChecked();
     for (const label of ['am Tag', '1 Tag vorher', '3 Tage vorher']) expect(screen.getByText(label)).toBeTruthy();
-    expect(screen.getByLabelText('Ort automatisch erfassen').props['aria-checked']).toBe(true);
+    expect(screen.getByRole('switch', { name: 'Ort automatisch erfassen' })).toBeChecked();
   });
 
   describe('a stored setting that cannot be read', () => {
@@ -113,10 +113,10 @@ describe('settings screen', () => {
 
   test('the name is stored on every keystroke and once more on leaving', async () => {
     await openSettings();
-    await fireEvent.changeText(screen.getByLabelText('z.B. Mika'), 'Mi');
+    await fireEvent.changeText(screen.getByLabelText('Dein Name'), 'Mi');
     await settle();
     expect(await stored('ownerName')).toBe('Mi');
-    await fireEvent.changeText(screen.getByLabelText('z.B. Mika'), '  Mika ');
+    await fireEvent.changeText(screen.getByLabelText('Dein Name'), '  Mika ');
     const before = setItemCalls().length;
     await fireEvent.press(screen.getByLabelText('Back'));
     await settle();
@@ -188,12 +188,13 @@ describe('settings screen', () => {
     await fireEvent.press(screen.getByText('am Tag'));
     await settle();
     expect(setItemCalls().slice(before)).toEqual([['reminderLeadDays', '0']]);
-    const gps = () => screen.getByLabelText('Ort automatisch erfassen');
-    expect(gps().props['aria-checked']).toBe(false);
-    await fireEvent(gps(), 'valueChange', true);
+    const gps = () => screen.getByRole('switch', { name: 'Ort automatisch erfassen' });
+    expect(gps()).not.toBeChecked();
+    // The whole row is the switch: its title turns it.
+    await fireEvent.press(screen.getByText('Ort automatisch erfassen'));
     await settle();
     expect(await stored('captureLocation')).toBe(true);
-    expect(gps().props['aria-checked']).toBe(true);
+    expect(gps()).toBeChecked();
   });
 
   test('the export shares the CSV, and a failure says so', async () => {
@@ -263,7 +264,7 @@ describe('settings screen', () => {
     test('restoring asks first, then replaces the data and the home screen shows the restored loans', async () => {
       fakeFilePicker.pickNext({ name: 'Leihlotse_Sicherung.zip', bytes: await backupThenOtherData() });
       await openSettings();
-      expect(screen.getByLabelText('z.B. Mika').props.value).toBe('Alex');
+      expect(screen.getByLabelText('Dein Name').props.value).toBe('Alex');
       await fireEvent.press(screen.getByText('Sicherung wiederherstellen'));
       const date = LoanItem._fmtDate(Date.now());
       expect(

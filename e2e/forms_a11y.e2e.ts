@@ -1,0 +1,194 @@
+// The settings and capture forms as assistive technology and fingers meet them: axe-core's audit,
+// Material's 48 × 48 touch targets, the GPS row as one switch, and the radios by keyboard.
+import { expect, test, type Page } from '@playwright/test';
+import path from 'path';
+
+import { answerFileChooser } from './support';
+
+const AXE = path.join(__dirname, '..', 'node_modules', 'axe-core', 'axe.min.js');
+const MIN_TARGET = 48;
+
+// Decorative icons (role-img-alt) and landmarks (region) are audited on their own.
+const AUDITED_ELSEWHERE = ['role-img-alt', 'region'];
+
+/** Every serious or critical axe-core violation on the page, as "rule: element, element". */
+async function seriousViolations(page: Page): Promise<string[]> {
+  await page.addScriptTag({ path: AXE });
+  return page.evaluate(async (skip) => {
+    type Result = { id: string; impact: string | null; nodes: { target: string[] }[] };
+    const axe = (window as unknown as { axe: { run: (ctx: Document) => Promise<{ violations: Result[] }> } }).axe;
+    const { violations } = await axe.run(document);
+    return violations
+      .filter((v) => (v.impact === 'serious' || v.impact === 'critical') && !skip.includes(v.id))
+      .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+  }, AUDITED_ELSEWHERE);
+}
+
+/**
+ * The controls (radios, switches, chips, segments) whose hit area is under 48 × 48: for each, a click
+ * at the edges of a 48 × 48 square around its centre must land on the control itself.
+ */
+async function smallTargets(page: Page, selector: string): Promise<string[]> {
+  return page.evaluate(
+    ({ selector, min }) => {
+      const small: string[] = [];
+      for (const el of document.querySelectorAll(selector)) {
+        if (el.getBoundingClientRect().width === 0) continue;
+        el.scrollIntoView({ block: 'center' });
+        const box = el.getBoundingClientRect();
+        const cx = box.left + box.width / 2;
+        const cy = box.top + box.height / 2;
+        const r = min / 2 - 1;
+        const edges = [
+          [cx - r, cy],
+          [cx + r, cy],
+          [cx, cy - r],
+          [cx, cy + r],
+        ];
+        const hits = edges.every(([x, y]) => {
+          const hit = document.elementFromPoint(x, y);
+          return hit !== null && (hit === el || el.contains(hit));
+        });
+        if (!hits) {
+          const name = el.getAttribute('aria-label') ?? el.textContent ?? el.tagName;
+          small.push(`${el.getAttribute('role') ?? el.tagName} "${name}" ${Math.round(box.width)} × ${Math.round(box.height)}`);
+        }
+      }
+      return small;
+    },
+    { selector, min: MIN_TARGET },
+  );
+}
+
+// Everything a finger can press on these forms but the top bar's Back and the icon buttons inside
+// the text fields, which belong to those widgets (the text fields themselves are 48 high).
+const FIELD_BUTTONS = ['Tag hinzufügen', 'Gegenstand hinzufügen', 'Aus Kontakten wählen', 'Aktuellen Standort verwenden'];
+const CONTROLS = [
+  '[role=radio]',
+  '[role=switch]',
+  '[role=checkbox]',
+  `[role=button]:not([data-testid^=appbar] *)${FIELD_BUTTONS.map((name) => `:not([aria-label="${name}"])`).join('')}`,
+].join(', ');
+
+async function openSettings(page: Page): Promise<void> {
+  await page.goto('/');
+  await page.getByLabel('Einstellungen').click();
+  await expect(page.getByText('Erinnerungs-Report')).toBeVisible();
+}
+
+async function openCapture(page: Page): Promise<void> {
+  await page.goto('/');
+  await page.getByRole('button', { name: 'Verleihen' }).click();
+  await expect(page.getByText('Fotos (optional)')).toBeVisible();
+  // "löschen" is offered only while a due date is set.
+  await page.getByRole('button', { name: '2 Wo' }).click();
+  await expect(page.getByRole('button', { name: 'löschen' })).toBeVisible();
+}
+
+test.describe('accessibility of the forms', () => {
+  test('settings: no serious axe-core violation, every control named in German with its state', async ({ page }) => {
+    await openSettings(page);
+    expect(await seriousViolations(page)).toEqual([]);
+
+    await expect(page.getByRole('textbox', { name: 'Dein Name' })).toBeVisible();
+    const interval = page.getByRole('radiogroup', { name: 'Erinnerungs-Report' });
+    await expect(interval.getByRole('radio')).toHaveCount(3);
+    await expect(interval.getByRole('radio', { name: 'Wöchentlich' })).toBeChecked();
+    const lead = page.getByRole('radiogroup', { name: 'Rückgabe-Erinnerung' });
+    await expect(lead.getByRole('radio')).toHaveCount(4);
+    await expect(lead.getByRole('radio', { name: '1 Tag vorher' })).toBeChecked();
+    await expect(page.getByRole('switch', { name: 'Ort automatisch erfassen' })).not.toBeChecked();
+  });
+
+  test('the restore dialog over the settings: no serious axe-core violation from the settings controls', async ({
+    page,
+  }, testInfo) => {
+    // Without a share sheet for ZIP files the browser downloads the backup and copies its text.
+    await page.context().grantPermissions(['clipboard-read', 'clipboard-write']);
+    await openSettings(page);
+    const downloading = page.waitForEvent('download');
+    await page.getByText('Sicherung erstellen').click();
+    const backup = testInfo.outputPath('backup.zip');
+    await (await downloading).saveAs(backup);
+    await answerFileChooser(page, () => page.getByText('Sicherung wiederherstellen').click(), backup);
+    await expect(page.getByRole('button', { name: 'Wiederherstellen', exact: true })).toBeVisible();
+    expect(await seriousViolations(page)).toEqual([]);
+  });
+
+  test('capture: no serious axe-core violation, the due chips are named buttons', async ({ page }) => {
+    await openCapture(page);
+    expect(await seriousViolations(page)).toEqual([]);
+    for (const name of ['2 Wo', '6 Wo', '3 Mon', 'Datum …', 'löschen']) {
+      await expect(page.getByRole('button', { name, exact: true })).toBeVisible();
+    }
+  });
+
+  test('every radio, switch, chip and segment is a 48 × 48 target on settings, capture and home', async ({ page }) => {
+    await openSettings(page);
+    expect(await smallTargets(page, CONTROLS)).toEqual([]);
+    await openCapture(page);
+    expect(await smallTargets(page, CONTROLS)).toEqual([]);
+    await page.goBack();
+    await expect(page.getByRole('radio', { name: 'Dinge' })).toBeVisible();
+    expect(await smallTargets(page, '[role=radio]')).toEqual([]);
+  });
+
+  test('the GPS row is one switch: a click on its title or its text toggles it', async ({ page }) => {
+    await openSettings(page);
+    const gps = page.getByRole('switch', { name: 'Ort automatisch erfassen' });
+    await page.getByText('Ort automatisch erfassen', { exact: true }).click();
+    await expect(gps).toBeChecked();
+    await page.getByText('Standort beim Verleihen per GPS bestimmen (sonst frei eintippbar).').click();
+    await expect(gps).not.toBeChecked();
+    await gps.focus();
+    await page.keyboard.press('Space');
+    await expect(gps).toBeChecked();
+    await page.reload();
+    await page.getByLabel('Einstellungen').click();
+    await expect(page.getByRole('switch', { name: 'Ort automatisch erfassen' })).toBeChecked();
+  });
+
+  test('the radios work by keyboard: Tab reaches the checked one, arrows and Space/Enter choose', async ({ page }) => {
+    await openSettings(page);
+    await page.getByRole('textbox', { name: 'Dein Name' }).focus();
+    await page.keyboard.press('Tab');
+    const weekly = page.getByRole('radio', { name: 'Wöchentlich' });
+    await expect(weekly).toBeFocused();
+
+    await page.keyboard.press('ArrowDown');
+    const monthly = page.getByRole('radio', { name: 'Monatlich' });
+    await expect(monthly).toBeFocused();
+    await expect(monthly).toBeChecked();
+    await expect(weekly).not.toBeChecked();
+    // Past the last one the arrows wrap round to the first.
+    await page.keyboard.press('ArrowDown');
+    await expect(page.getByRole('radio', { name: 'Aus' })).toBeChecked();
+    await page.keyboard.press('ArrowUp');
+    await expect(monthly).toBeChecked();
+
+    // One Tab stop per group: the next Tab reaches the lead-time chips' checked one.
+    await page.keyboard.press('Tab');
+    const oneDay = page.getByRole('radio', { name: '1 Tag vorher' });
+    await expect(oneDay).toBeFocused();
+    await page.keyboard.press('ArrowRight');
+    await expect(page.getByRole('radio', { name: '2 Tage vorher' })).toBeChecked();
+    await page.keyboard.press('ArrowLeft');
+    await page.keyboard.press('ArrowLeft');
+    await expect(page.getByRole('radio', { name: 'am Tag' })).toBeChecked();
+
+    // Space and Enter choose the focused radio without moving.
+    await page.keyboard.press('Shift+Tab');
+    await expect(monthly).toBeFocused();
+    await weekly.focus();
+    await page.keyboard.press('Space');
+    await expect(weekly).toBeChecked();
+    await page.getByRole('radio', { name: '3 Tage vorher' }).focus();
+    await page.keyboard.press('Enter');
+    await expect(page.getByRole('radio', { name: '3 Tage vorher' })).toBeChecked();
+
+    await page.reload();
+    await page.getByLabel('Einstellungen').click();
+    await expect(page.getByRole('radio', { name: 'Wöchentlich' })).toBeChecked();
+    await expect(page.getByRole('radio', { name: '3 Tage vorher' })).toBeChecked();
+  });
+});
