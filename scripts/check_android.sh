@@ -7,7 +7,7 @@ set -euo pipefail
 here="$(cd "$(dirname "$0")/.." && pwd)"
 scratch="$(mktemp -d)"
 trap 'rm -rf "$scratch"' EXIT
-cp -r "$here"/{app.json,package.json,assets,index.ts,babel.config.js,metro.config.js} "$scratch"/
+cp -r "$here"/{app.json,package.json,assets,plugins,index.ts,babel.config.js,metro.config.js} "$scratch"/
 ln -s "$here/node_modules" "$scratch/node_modules"
 (cd "$scratch" && EXPO_OFFLINE=1 CI=1 npx expo prebuild --platform android --no-install >/dev/null 2>&1)
 manifest="$scratch/android/app/src/main/AndroidManifest.xml"
@@ -23,6 +23,22 @@ for needed in \
   'android:value="leihlotse_reminders"'; do
   if ! grep -Eq "$needed" "$manifest"; then
     echo "AndroidManifest.xml lacks: $needed"
+    missing=1
+  fi
+done
+# Nothing beyond the app's own list (app.json android.permissions): the manifest's entries, and those
+# the libraries declare, which the manifest merger adds to the release build unless the manifest
+# removes them (tools:node="remove", from android.blockedPermissions).
+_names() { tr '\n' ' ' | grep -o '<uses-permission [^>]*>' | sed -n 's/.*android:name="\([^"]*\)".*/\1/p' || true; }
+allowed="$(node -e 'console.log(require(process.argv[1]).expo.android.permissions.join("\n"))' "$here/app.json")"
+removed="$(grep -o '<uses-permission [^>]*tools:node="remove"[^>]*>' "$manifest" | _names)"
+own="$(grep -v 'tools:node="remove"' "$manifest" | _names)"
+echo "android manifest asks for:" $own
+libraries="$(cat "$here"/node_modules/{,@*/}*/android/src/main/AndroidManifest.xml 2>/dev/null || true)"
+asked="$(printf '%s\n' "$own" "$(_names <<<"$libraries")" | sort -u)"
+for permission in $asked; do
+  if ! grep -qxF "$permission" <<<"$allowed" && ! grep -qxF "$permission" <<<"$removed"; then
+    echo "AndroidManifest.xml asks for a permission not on the app's list: $permission"
     missing=1
   fi
 done

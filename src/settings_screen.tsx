@@ -14,6 +14,7 @@ import { FormField } from './form_field';
 import { LoanItem } from './models';
 import { useResultCloser, type RootStack } from './navigation';
 import { Notifications } from './notifications';
+import { readWhole } from './picked_file';
 import { pickFile } from './platform/file_picker';
 import { ScreenFrame } from './screen_frame';
 import { useScreenLife } from './screen_life';
@@ -155,8 +156,9 @@ export function SettingsScreen({ navigation, route }: _Props) {
     setBusy('restore');
     try {
       const file = await pickFile(_BACKUP_TYPES);
-      if (file === null || !life.shown) return;
-      const backup = await readBackup(file.bytes);
+      if (file === null) return;
+      if (!life.shown) return file.close();
+      const backup = await readBackup(await readWhole(file));
       if (!life.shown) return;
       const loans = backup.loans.length;
       const photos = backup.photos.size;

@@ -280,6 +280,7 @@ describe('photos, contacts and place', () => {
 
   test.each([
     ['permission refused', () => Object.assign(fakeLocation, { permission: 'denied', requestAnswer: 'denied' })],
+    ['location switched off', () => fakeLocation.failNext('currentPosition', new Error('Current location is unavailable'))],
     ['geocoder failing', () => fakeLocation.failNext('reverseGeocode')],
     ['geocoder finding nothing usable', () => (fakeLocation.addresses = [{ street: '', locality: null }])],
   ])('"Aktuellen Standort verwenden" with the %s keeps the place and shows nothing', async (_case, arrange) => {

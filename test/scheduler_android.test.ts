@@ -29,15 +29,21 @@ beforeEach(() => jest.clearAllMocks());
 
 test('init creates the channel and shows notifications while the app is open', async () => {
   await scheduler.initScheduler('@mipmap/ic_launcher');
-  expect(expo.setNotificationChannelAsync).toHaveBeenCalledWith('leihlotse_reminders', {
-    name: 'Erinnerungen',
-    description: 'Erinnerungen an verliehene Dinge',
-    importance: ExpoNotifications.AndroidImportance.HIGH,
-    sound: 'default',
-    enableVibrate: true,
-    showBadge: true,
-    enableLights: false,
-  });
+  // No `sound` key: expo-notifications then leaves the channel on the system's notification sound;
+  // any text there is looked up as a raw resource of the app.
+  expect(expo.setNotificationChannelAsync.mock.calls).toStrictEqual([
+    [
+      'leihlotse_reminders',
+      {
+        name: 'Erinnerungen',
+        description: 'Erinnerungen an verliehene Dinge',
+        importance: ExpoNotifications.AndroidImportance.HIGH,
+        enableVibrate: true,
+        showBadge: true,
+        enableLights: false,
+      },
+    ],
+  ]);
   expect(expo.setNotificationHandler).toHaveBeenCalledTimes(1);
 });
 

@@ -280,6 +280,7 @@ describe('settings screen', () => {
       // Leaving the screen kept the restored name, not the one in the field before.
       expect(await stored('ownerName')).toBe('Kim');
       expect(fakeFiles.bytesOf(PHOTO)).toEqual(new Uint8Array([0xff, 0xd8, 1]));
+      expect(fakeFilePicker.openFiles).toBe(0);
     });
 
     test.each([
@@ -300,6 +301,7 @@ describe('settings screen', () => {
       expect((await LoanDb.instance.query()).map((l) => l.title)).toEqual(['Leiter']);
       expect(screen.getByText('Einstellungen', { exact: true })).toBeTruthy();
       expect(await stored('ownerName')).toBe('Alex');
+      expect(fakeFilePicker.openFiles).toBe(0);
     });
 
     test('backing out of the file picker does nothing', async () => {

@@ -1,22 +1,43 @@
-// One file the user picks from the phone's storage (the system document picker), read whole.
+// One file the user picks from the phone's storage (the system document picker), read where it lies.
 import { getDocumentAsync } from 'expo-document-picker';
-import { File } from 'expo-file-system';
+import { File, FileMode } from 'expo-file-system';
 
+/** A picked file, open for reading at any offset; src/picked_file reads it whole. */
 export interface PickedFile {
   name: string;
-  bytes: Uint8Array;
+  /** Its length in bytes. */
+  size: number;
+  /** Up to `length` bytes from `offset` on; fewer only where the file ends. */
+  read(offset: number, length: number): Promise<Uint8Array>;
+  /** Lets the file go; no reads after it. */
+  close(): void;
 }
 
 /** The picked file of one of these media types, or null when the user backs out. */
 export async function pickFile(types: readonly string[]): Promise<PickedFile | null> {
-  // A copy in the app's cache: a content:// URI of another app may stop being readable.
-  const result = await getDocumentAsync({ type: [...types], copyToCacheDirectory: true, multiple: false });
+  // No copy into the cache: the picker makes it on the main thread before it answers, and a backup
+  // of hundreds of MB, or one a cloud provider is still downloading, freezes the app meanwhile.
+  const result = await getDocumentAsync({ type: [...types], copyToCacheDirectory: false, multiple: false });
   const asset = result.canceled ? undefined : result.assets[0];
   if (!asset) return null;
-  const copy = new File(asset.uri);
-  try {
-    return { name: asset.name, bytes: await copy.bytes() };
-  } finally {
-    if (copy.exists) copy.delete();
+  // Opened at once: the right to read another app's document may lapse, an open descriptor stays
+  // readable.
+  const handle = new File(asset.uri).open(FileMode.ReadOnly);
+  const size = handle.size;
+  if (size === null) {
+    handle.close();
+    throw new Error('Die Datei lässt sich nicht lesen');
   }
+  return {
+    name: asset.name,
+    size,
+    async read(offset, length) {
+      // Each read blocks the JavaScript thread while it runs: a turn of the event loop first lets
+      // the screen answer touches between chunks.
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      handle.offset = offset;
+      return handle.readBytes(length);
+    },
+    close: () => handle.close(),
+  };
 }

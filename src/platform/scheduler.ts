@@ -32,7 +32,8 @@ export async function initScheduler(iconName: string): Promise<void> {
     name: 'Erinnerungen',
     description: 'Erinnerungen an verliehene Dinge',
     importance: ExpoNotifications.AndroidImportance.HIGH,
-    sound: 'default',
+    // No `sound`: the channel then keeps the system's notification sound. A name given here is
+    // looked up as a raw resource of the app, and "default" is none.
     enableVibrate: true,
     showBadge: true,
     enableLights: false,

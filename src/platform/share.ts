@@ -6,7 +6,11 @@ import RNShare from 'react-native-share';
 
 /** Shares the files at these paths, in this order, with the text; each file's type comes from its name. */
 export async function shareFilesWithText(paths: string[], text: string): Promise<string | null> {
-  await RNShare.open({ urls: paths.map((path) => `file://${encodeURI(path)}`), message: text, failOnCancel: false });
+  const uris = paths.map((path) => `file://${encodeURI(path)}`);
+  // `urls` always becomes ACTION_SEND_MULTIPLE, which apps that take one file do not offer to
+  // receive; `url` is a plain ACTION_SEND.
+  const files = uris.length === 1 ? { url: uris[0] } : { urls: uris };
+  await RNShare.open({ ...files, message: text, failOnCancel: false });
   return null;
 }
 
