@@ -70,10 +70,10 @@ describe('settings screen', () => {
       await openSettings();
       expect(screen.getByText(note(name))).toBeTruthy();
       expect(screen.getAllByText(/war nicht lesbar/)).toHaveLength(1);
-      expect(screen.getByLabelText('z.B. Mika').props.value).toBe(key === 'ownerName' ? '' : 'Alex');
+      expect(screen.getByLabelText('Dein Name').props.value).toBe(key === 'ownerName' ? '' : 'Alex');
       expect(screen.getByRole('radio', { name: key === 'reminderLeadDays' ? '1 Tag vorher' : '3 Tage vorher' })).toBeChecked();
       expect(screen.getByRole('radio', { name: 'Wöchentlich' })).toBeChecked();
-      expect(screen.getByLabelText('Ort automatisch erfassen').props['aria-checked']).toBe(false);
+      expect(screen.getByRole('switch', { name: 'Ort automatisch erfassen' })).not.toBeChecked();
       await fireEvent.press(screen.getByText('Alle als CSV exportieren'));
       await settle();
       expect(fakeShare.calls).toHaveLength(1);
@@ -82,8 +82,8 @@ describe('settings screen', () => {
     test.each([
       ['reminderLeadDays', '"2"', 'Rückgabe-Erinnerung', () => press('2 Tage vorher'), 2],
       ['digestInterval', 'weekly', 'Erinnerungs-Report', () => press('Monatlich'), 'monthly'],
-      ['captureLocation', '"on"', 'Ort automatisch erfassen', () => fireEvent(screen.getByLabelText('Ort automatisch erfassen'), 'valueChange', true), true],
-      ['ownerName', 'Kim', 'Dein Name', () => fireEvent.changeText(screen.getByLabelText('z.B. Mika'), 'Kim'), 'Kim'],
+      ['captureLocation', '"on"', 'Ort automatisch erfassen', () => fireEvent.press(screen.getByText('Ort automatisch erfassen')), true],
+      ['ownerName', 'Kim', 'Dein Name', () => fireEvent.changeText(screen.getByLabelText('Dein Name'), 'Kim'), 'Kim'],
     ])('storing a new %s repairs it and the note goes', async (key, raw, name, change, value) => {
       await AsyncStorage.setItem(key, raw);
       await openSettings();
