@@ -1,14 +1,6 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 
-import { answerFileChooser, recordLoan } from './support';
-
-async function returnLoan(page: Page, title: string): Promise<void> {
-  await page.getByText(title, { exact: true }).click();
-  // The camera opens by itself; cancelling it leaves the add tile.
-  await answerFileChooser(page, () => page.getByRole('button', { name: 'Als zurück markieren (+ Foto)' }).click(), []);
-  await page.getByRole('button', { name: 'Rückgabe bestätigen' }).click();
-  await expect(page.getByText(title, { exact: true })).toHaveCount(0);
-}
+import { recordLoan, returnLoan } from './support';
 
 async function swipe(page: Page, row: Locator, dx: number): Promise<void> {
   const box = (await row.boundingBox())!;

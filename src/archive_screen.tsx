@@ -13,7 +13,7 @@ import { LoanTile, loanKey, TILES_PER_SCREEN } from './loan_tile';
 import type { LoanItem } from './models';
 import { openForResult, type RootStack } from './navigation';
 import { Notifications } from './notifications';
-import { useScreenLife } from './screen_life';
+import { useScreenLife, type ScreenLife } from './screen_life';
 import { SegmentedToggle, type TogglePart } from './segmented_toggle';
 import { showSnack } from './snack_bar';
 import type { LeihlotseTheme } from './theme';
@@ -88,8 +88,8 @@ export function ArchiveScreen({ navigation }: _Props) {
   );
 
   const _renderRow = useCallback(
-    ({ item }: { item: LoanItem }) => <SwipeRow loan={item} onOpen={_open} onDelete={_delete} />,
-    [_open, _delete],
+    ({ item }: { item: LoanItem }) => <SwipeRow loan={item} screen={life} onOpen={_open} onDelete={_delete} />,
+    [life, _open, _delete],
   );
 
   const allReturned = useMemo(() => loans.filter((l) => l.status === 'returned'), [loans]);
@@ -140,21 +140,25 @@ function _Spinner() {
   );
 }
 
-const _confirmDelete = (loan: LoanItem) => askConfirm('Löschen?', `„${loan.title}" endgültig löschen?`, 'Löschen');
+const _confirmDelete = (screen: ScreenLife, loan: LoanItem) =>
+  askConfirm(screen, 'Löschen?', `„${loan.title}" endgültig löschen?`, 'Löschen');
 
 /** A returned loan's row that only a swipe from the end side moves, and that asks before it goes. */
 function SwipeRowView({
   loan,
+  screen,
   onOpen,
   onDelete,
 }: {
   loan: LoanItem;
+  /** The archive screen, which the question belongs to. */
+  screen: ScreenLife;
   onOpen: (loan: LoanItem) => void;
   onDelete: (loan: LoanItem) => Promise<void>;
 }) {
   const swipeable = useRef<SwipeableMethods>(null);
   const onSwipeableOpen = async () => {
-    if (await _confirmDelete(loan)) await onDelete(loan);
+    if (await _confirmDelete(screen, loan)) await onDelete(loan);
     else swipeable.current?.close();
   };
   return (

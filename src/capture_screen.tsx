@@ -9,6 +9,7 @@ import { DatePickerModal, en, registerTranslation } from 'react-native-paper-dat
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { LoanDb } from './db';
+import { showDialog } from './dialog_host';
 import { errorText } from './error_text';
 import { FormField } from './form_field';
 import { LoanItem, LoanMessage, lendMessage } from './models';
@@ -82,8 +83,6 @@ export function CaptureScreen({ navigation, route }: _Props) {
   const [coords, setCoords] = useState<{ lat: number | null; lng: number | null }>(start.coords);
   const [due, setDue] = useState<number | null>(start.due);
   const [saving, setSaving] = useState(false);
-  // The moment the date picker was opened, or null while it is closed.
-  const [pickerNow, setPickerNow] = useState<number | null>(null);
   const savingRef = useRef(false);
   const tagRef = useRef<NativeTextInput>(null);
   const batchRef = useRef<NativeTextInput>(null);
@@ -154,6 +153,22 @@ export function CaptureScreen({ navigation, route }: _Props) {
   }, []);
 
   const _setDue = (days: number) => setDue(Date.now() + days * _DAY_MS);
+
+  const _pickDueDate = async () => {
+    const now = Date.now();
+    const picked = await showDialog<Date | null>(life, null, (close) => (
+      <DatePickerModal
+        locale="en"
+        mode="single"
+        visible
+        date={new Date(due ?? now + 14 * _DAY_MS)}
+        validRange={{ startDate: _startOfDay(now), endDate: _startOfDay(now + 1825 * _DAY_MS) }}
+        onDismiss={() => close(null)}
+        onConfirm={({ date }) => close(date ?? null)}
+      />
+    ));
+    if (picked !== null && life.shown) setDue(_startOfDay(picked.getTime()).getTime());
+  };
 
   const _addTo = (text: string, list: string[], setList: (next: string[]) => void) => {
     const entry = text.trim();
@@ -287,6 +302,8 @@ export function CaptureScreen({ navigation, route }: _Props) {
       } catch (e) {
         _toast(`Name nicht gelesen: ${errorText(e)}`);
       }
+      // The form went away while it asked for the name: it was left without saving.
+      if (!life.shown) return;
       text = lendMessage(LoanItem._fmtDate(s.lendTime), owner, s.title);
       messages = [new LoanMessage({ sentAt: s.lendTime, text })];
     }
@@ -431,7 +448,7 @@ export function CaptureScreen({ navigation, route }: _Props) {
           <Chip style={chipStyle} onPress={() => _setDue(90)}>
             3 Mon
           </Chip>
-          <Chip style={chipStyle} icon="calendar" onPress={() => setPickerNow(Date.now())}>
+          <Chip style={chipStyle} icon="calendar" onPress={() => void _pickDueDate()}>
             Datum …
           </Chip>
           {due !== null ? (
@@ -488,21 +505,6 @@ export function CaptureScreen({ navigation, route }: _Props) {
           </>
         )}
       </View>
-
-      {pickerNow !== null ? (
-        <DatePickerModal
-          locale="en"
-          mode="single"
-          visible
-          date={new Date(due ?? pickerNow + 14 * _DAY_MS)}
-          validRange={{ startDate: _startOfDay(pickerNow), endDate: _startOfDay(pickerNow + 1825 * _DAY_MS) }}
-          onDismiss={() => setPickerNow(null)}
-          onConfirm={({ date }) => {
-            setPickerNow(null);
-            if (date) setDue(_startOfDay(date.getTime()).getTime());
-          }}
-        />
-      ) : null}
     </View>
   );
 }

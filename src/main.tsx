@@ -8,7 +8,6 @@ import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import {
   ActivityIndicator,
   Avatar,
-  Card,
   Icon,
   PaperProvider,
   Text,
@@ -33,6 +32,7 @@ import { DatabaseInUseError } from './platform/database_in_use';
 import { initFiles } from './platform/files';
 import { ReturnScreen } from './return_screen';
 import { SettingsScreen } from './settings_screen';
+import { TapCard } from './tap_card';
 import { useScreenLife } from './screen_life';
 import { SegmentedToggle, type TogglePart } from './segmented_toggle';
 import { getDigestInterval } from './settings';
@@ -327,13 +327,7 @@ function PersonCardRow({ group, onPress }: { group: _Group; onPress: (name: stri
   for (const l of group.loans) oldest = Math.min(oldest, l.lentAt);
   const initial = group.name.charAt(0).toUpperCase() || '?';
   return (
-    <Card
-      mode="elevated"
-      elevation={theme.leihlotse.card.elevation}
-      style={[styles.card, { borderRadius: theme.leihlotse.card.radius }]}
-      onPress={() => onPress(group.name)}
-      accessibilityRole="button"
-    >
+    <TapCard onPress={() => onPress(group.name)}>
       <View style={styles.personRow}>
         <Avatar.Text size={44} label={initial} />
         <View style={styles.fill}>
@@ -344,7 +338,7 @@ function PersonCardRow({ group, onPress }: { group: _Group; onPress: (name: stri
         </View>
         <Icon source="chevron-right" size={24} color={theme.colors.onSurfaceVariant} />
       </View>
-    </Card>
+    </TapCard>
   );
 }
 
@@ -367,7 +361,6 @@ const styles = StyleSheet.create({
   search: { marginHorizontal: 12, marginTop: 12 },
   searchOutline: { borderRadius: 14 },
   toggle: { marginHorizontal: 12, marginVertical: 10 },
-  card: { marginHorizontal: 12, marginVertical: 5 },
   personRow: { flexDirection: 'row', alignItems: 'center', gap: 12, padding: 12 },
   personName: { fontWeight: '800', fontSize: 16 },
   emptySymbol: { fontSize: 72 },

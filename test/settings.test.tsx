@@ -15,6 +15,7 @@ import {
   setReminderLeadDays,
 } from '../src/settings';
 import { buildLeihlotseTheme } from '../src/theme';
+import { fakeScreen } from './support/fake_screen';
 
 beforeEach(async () => {
   await AsyncStorage.clear();
@@ -61,7 +62,7 @@ describe('settings store', () => {
 });
 
 describe('ensureOwnerName', () => {
-  const shown = { shown: true };
+  const shown = fakeScreen();
 
   async function renderHost() {
     await render(
@@ -119,7 +120,7 @@ describe('ensureOwnerName', () => {
 
   test('a screen that is gone gets "" without a dialog', async () => {
     await renderHost();
-    expect(await ensureOwnerName({ shown: false })).toBe('');
+    expect(await ensureOwnerName(fakeScreen(false))).toBe('');
     expect(screen.queryByText('Dein Name')).toBeNull();
   });
 });
