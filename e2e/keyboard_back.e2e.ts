@@ -97,6 +97,45 @@ test.describe('Back and Escape close the topmost dialog first', () => {
     });
   }
 
+  test('the message sheet and the date picker close before their screen', async ({ page }) => {
+    await page.goto('/');
+    await recordLoan(page, 'Zelt', 'Mika');
+    await page.getByText('Zelt', { exact: true }).click();
+    await page.getByRole('button', { name: 'Anschreiben' }).click();
+    await expect(page.getByRole('button', { name: 'Teilen / andere App' })).toBeVisible();
+    await page.goBack();
+    await expect(page.getByRole('button', { name: 'Teilen / andere App' })).toHaveCount(0);
+    await expect(page.getByRole('button', { name: 'Anschreiben' })).toBeVisible();
+    await page.goBack();
+    await expect(page.getByRole('button', { name: 'Anschreiben' })).toHaveCount(0);
+
+    await page.getByRole('button', { name: 'Verleihen' }).click();
+    await page.getByText('Datum …', { exact: true }).click();
+    await expect(page.getByText('Select date')).toBeVisible();
+    await page.keyboard.press('Escape');
+    await expect(page.getByText('Select date')).toHaveCount(0);
+    await expect(page.getByText('Fotos (optional)')).toBeVisible();
+    await page.goBack();
+    await expect(page.getByText('Fotos (optional)')).toHaveCount(0);
+    await expect(page.getByText('Zelt', { exact: true })).toBeVisible();
+  });
+
+  test('after a delete confirmed in its dialog, the history is in step with the screens', async ({ page }) => {
+    await page.goto('/');
+    await recordLoan(page, 'Leiter', 'Ole');
+    await recordLoan(page, 'Säge', 'Ole');
+    await page.getByText('Säge', { exact: true }).click();
+    await page.getByLabel('Löschen').click();
+    await page.getByRole('button', { name: 'Löschen', exact: true }).last().click();
+    await expect(page.getByText('Säge', { exact: true })).toHaveCount(0);
+
+    await page.getByText('Leiter', { exact: true }).click();
+    await expect(page.getByText('verliehen am', { exact: false })).toBeVisible();
+    await page.goBack();
+    await expect(page.getByText('verliehen am', { exact: false })).toHaveCount(0);
+    await expect(page.getByText('Leiter', { exact: true })).toBeVisible();
+  });
+
   test('Escape on the home screen leaves the app where it is', async ({ page }) => {
     await page.goto('/');
     await recordLoan(page, 'Zelt', 'Mika');
