@@ -50,6 +50,15 @@ function App({ withScreen, onLife }: { withScreen: boolean; onLife: (life: Scree
   );
 }
 
+/** Opens a dialog as a tap in the app would, and hands back its answer still to come. */
+async function opened(open: () => Promise<unknown>): Promise<{ answer: Promise<unknown> }> {
+  let answer: Promise<unknown> = Promise.resolve();
+  await act(async () => {
+    answer = open();
+  });
+  return { answer };
+}
+
 async function settled(answer: Promise<unknown>): Promise<unknown> {
   let value: unknown = 'still open';
   void answer.then((v) => (value = v));
@@ -63,7 +72,7 @@ test.each(dialogs)('%s closes with its dismiss value when its screen goes away',
     life = l;
   };
   const view = await render(<App withScreen onLife={onLife} />);
-  const answer = open(life!);
+  const { answer } = await opened(() => open(life!));
   expect(await screen.findByText(shownBy)).toBeTruthy();
   expect(back.open).toBe(1);
 
@@ -82,8 +91,8 @@ test.each(dialogs)('%s over a screen that is already gone is never shown', async
 test('Back closes the topmost dialog first, as dismissed, and the one below stays until the next Back', async () => {
   await render(<App withScreen={false} onLife={() => undefined} />);
   const owner = fakeScreen();
-  const question = askConfirm(owner, 'Löschen?', '„Säge" wirklich löschen?', 'Löschen');
-  const sheet = chooseFromSheet(owner, [{ value: 'sms', icon: 'message', label: 'Per SMS' }]);
+  const { answer: question } = await opened(() => askConfirm(owner, 'Löschen?', '„Säge" wirklich löschen?', 'Löschen'));
+  const { answer: sheet } = await opened(() => chooseFromSheet(owner, [{ value: 'sms', icon: 'message', label: 'Per SMS' }]));
   // Two modal views side by side hide each other from the test's accessibility rules.
   const all = { includeHiddenElements: true };
   await screen.findByText('Per SMS', all);
@@ -103,7 +112,7 @@ test('Back closes the topmost dialog first, as dismissed, and the one below stay
 test('an answer given in the dialog is what it closes with, and a later Back or leaving changes nothing', async () => {
   await render(<App withScreen={false} onLife={() => undefined} />);
   const owner = fakeScreen();
-  const question = askConfirm(owner, 'Löschen?', '„Säge" wirklich löschen?', 'Löschen');
+  const { answer: question } = await opened(() => askConfirm(owner, 'Löschen?', '„Säge" wirklich löschen?', 'Löschen'));
   await fireEvent.press(await screen.findByText('Löschen'));
   expect(await settled(question)).toBe(true);
   owner.leave();
