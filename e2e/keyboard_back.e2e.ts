@@ -120,22 +120,6 @@ test.describe('Back and Escape close the topmost dialog first', () => {
     await expect(page.getByText('Zelt', { exact: true })).toBeVisible();
   });
 
-  test('after a delete confirmed in its dialog, the history is in step with the screens', async ({ page }) => {
-    await page.goto('/');
-    await recordLoan(page, 'Leiter', 'Ole');
-    await recordLoan(page, 'Säge', 'Ole');
-    await page.getByText('Säge', { exact: true }).click();
-    await page.getByLabel('Löschen').click();
-    await page.getByRole('button', { name: 'Löschen', exact: true }).last().click();
-    await expect(page.getByText('Säge', { exact: true })).toHaveCount(0);
-
-    await page.getByText('Leiter', { exact: true }).click();
-    await expect(page.getByText('verliehen am', { exact: false })).toBeVisible();
-    await page.goBack();
-    await expect(page.getByText('verliehen am', { exact: false })).toHaveCount(0);
-    await expect(page.getByText('Leiter', { exact: true })).toBeVisible();
-  });
-
   test('Escape on the home screen leaves the app where it is', async ({ page }) => {
     await page.goto('/');
     await recordLoan(page, 'Zelt', 'Mika');

@@ -41,7 +41,8 @@ export async function returnLoan(page: Page, title: string): Promise<void> {
   await expect(page.getByText(title, { exact: true })).toHaveCount(0);
 }
 
-export type Shared = { text?: string; files: { name: string; type: string; size: number }[] };
+/** One hand-over to the share sheet; a text file (the CSV export) comes with its content. */
+export type Shared = { text?: string; files: { name: string; type: string; size: number; text?: string }[] };
 
 // The share sheet is a browser API: record what the app hands over instead of opening it.
 export async function recordShares(page: Page): Promise<void> {
@@ -52,10 +53,15 @@ export async function recordShares(page: Page): Promise<void> {
     Object.defineProperty(navigator, 'share', {
       configurable: true,
       value: async (data: { text?: string; files?: File[] }) => {
-        shares.push({
-          text: data.text,
-          files: (data.files ?? []).map((f) => ({ name: f.name, type: f.type, size: f.size })),
-        });
+        const files = await Promise.all(
+          (data.files ?? []).map(async (f) => ({
+            name: f.name,
+            type: f.type,
+            size: f.size,
+            ...(f.type.startsWith('text/') ? { text: await f.text() } : {}),
+          })),
+        );
+        shares.push({ text: data.text, files });
       },
     });
   });
