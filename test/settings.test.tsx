@@ -110,12 +110,15 @@ describe('ensureOwnerName', () => {
 
   test('the dialog offers a capitalised, focused field and both actions', async () => {
     await renderHost();
-    void ensureOwnerName(shown);
+    const result = ensureOwnerName(shown);
     const field = await screen.findByPlaceholderText('z.B. Mika');
     expect(field.props.autoCapitalize).toBe('words');
     expect(field.props.autoFocus).toBe(true);
-    expect(screen.getByText('Abbrechen')).toBeTruthy();
     expect(screen.getByText('Speichern')).toBeTruthy();
+    await fireEvent.press(screen.getByText('Abbrechen'));
+    await act(async () => {
+      await result;
+    });
   });
 
   test('a screen that is gone gets "" without a dialog', async () => {
