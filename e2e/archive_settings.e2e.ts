@@ -1,14 +1,6 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 
-import { answerFileChooser, recordLoan, today } from './support';
-
-async function returnLoan(page: Page, title: string): Promise<void> {
-  await page.getByText(title, { exact: true }).click();
-  // The camera opens by itself; cancelling it leaves the add tile.
-  await answerFileChooser(page, () => page.getByRole('button', { name: 'Als zurück markieren (+ Foto)' }).click(), []);
-  await page.getByRole('button', { name: 'Rückgabe bestätigen' }).click();
-  await expect(page.getByText(title, { exact: true })).toHaveCount(0);
-}
+import { recordLoan, recordShares, returnLoan, shares, today } from './support';
 
 async function swipe(page: Page, row: Locator, dx: number): Promise<void> {
   const box = (await row.boundingBox())!;
@@ -72,18 +64,7 @@ test('the archive: a returned loan, the timeline, and swiping a row away', async
 });
 
 test('settings are kept across a reload, and the CSV export hands over the file', async ({ page }) => {
-  await page.addInitScript(() => {
-    const shares: unknown[] = [];
-    Object.assign(window, { __shares: shares });
-    Object.defineProperty(navigator, 'canShare', { value: () => true, configurable: true });
-    Object.defineProperty(navigator, 'share', {
-      configurable: true,
-      value: async (data: { text?: string; files?: File[] }) => {
-        const files = await Promise.all((data.files ?? []).map(async (f) => ({ name: f.name, text: await f.text() })));
-        shares.push({ text: data.text, files });
-      },
-    });
-  });
+  await recordShares(page);
   await page.goto('/');
   await recordLoan(page, 'Säge; "scharf"', 'Ole');
 
@@ -95,13 +76,11 @@ test('settings are kept across a reload, and the CSV export hands over the file'
   await page.screenshot({ path: 'e2e/screenshots/settings.png' });
 
   await page.getByText('Alle als CSV exportieren').click();
-  await expect.poll(() => page.evaluate(() => (window as unknown as { __shares: unknown[] }).__shares.length)).toBe(1);
-  const [share] = await page.evaluate(
-    () => (window as unknown as { __shares: { text: string; files: { name: string; text: string }[] }[] }).__shares,
-  );
+  await expect.poll(async () => (await shares(page)).length).toBe(1);
+  const [share] = await shares(page);
   expect(share.text).toBe('Leihlotse — CSV-Export (1 Einträge)');
   expect(share.files.map((f) => f.name)).toEqual(['Leihlotse_Export.csv']);
-  const lines = share.files[0].text.split('\n');
+  const lines = share.files[0].text!.split('\n');
   expect(lines[0]).toBe('Titel;An;Telefon;Wert;Seriennr;Status;Verliehen;Rueckgabe_erwartet;Zurueck;Ort;Tags;Rueckgabe_Notiz');
   expect(lines[1]).toMatch(/^"Säge; ""scharf""";"Ole";"";"";"";"offen";"\d\d\.\d\d\.\d{4}";"";"";"";"";""$/);
   expect(lines[2]).toBe('');

@@ -1,30 +1,6 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 
-import { answerFileChooser, PHOTO, today } from './support';
-
-type Shared = { text?: string; files: { name: string; type: string; size: number }[] };
-
-// The share sheet is a browser API: record what the app hands over instead of opening it.
-async function recordShares(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    const shares: unknown[] = [];
-    Object.assign(window, { __shares: shares });
-    Object.defineProperty(navigator, 'canShare', { value: () => true, configurable: true });
-    Object.defineProperty(navigator, 'share', {
-      configurable: true,
-      value: async (data: { text?: string; files?: File[] }) => {
-        shares.push({
-          text: data.text,
-          files: (data.files ?? []).map((f) => ({ name: f.name, type: f.type, size: f.size })),
-        });
-      },
-    });
-  });
-}
-
-async function shares(page: Page): Promise<Shared[]> {
-  return page.evaluate(() => (window as unknown as { __shares: Shared[] }).__shares);
-}
+import { answerFileChooser, PHOTO, recordShares, shares, today } from './support';
 
 test('one loan: photo, title, tag, name, due chip, saved and shared, then offered again for the same borrower', async ({
   page,

@@ -91,6 +91,13 @@ test('deleting a loan through the dialog', async ({ page }) => {
   await page.getByRole('button', { name: 'Löschen', exact: true }).last().click();
   await expect(page.getByText('Leiter', { exact: true })).toBeVisible();
   await expect(page.getByText('Säge', { exact: true })).toHaveCount(0);
+
+  // The dialog and the screen closed one after the other: the browser's history followed both.
+  await page.getByText('Leiter', { exact: true }).click();
+  await expect(page.getByText('verliehen am', { exact: false })).toBeVisible();
+  await page.goBack();
+  await expect(page.getByText('verliehen am', { exact: false })).toHaveCount(0);
+  await expect(page.getByText('Leiter', { exact: true })).toBeVisible();
 });
 
 test('"Teilen / andere App" without a share sheet copies the request and says so', async ({ page }) => {

@@ -1,5 +1,6 @@
 // What the browser tests do alike: the photo fixture, today's date as the app writes it, answering
-// a file chooser (the camera and the file inputs are one in the browser), and recording a loan.
+// a file chooser (the camera and the file inputs are one in the browser), recording and returning a
+// loan, and recording what the app hands the share sheet.
 import { expect, type Page } from '@playwright/test';
 import path from 'path';
 
@@ -29,4 +30,43 @@ export async function recordLoan(page: Page, title: string, name: string, { phot
   await page.getByLabel('An wen? (Name eintippen)').fill(name);
   await page.getByRole('button', { name: 'Speichern', exact: true }).click();
   await expect(page.getByText(title, { exact: true })).toBeVisible();
+}
+
+/** Opens the loan, marks it returned without a photo and waits until it has left the home screen. */
+export async function returnLoan(page: Page, title: string): Promise<void> {
+  await page.getByText(title, { exact: true }).click();
+  // The camera opens by itself; cancelling it leaves the add tile.
+  await answerFileChooser(page, () => page.getByRole('button', { name: 'Als zurück markieren (+ Foto)' }).click(), []);
+  await page.getByRole('button', { name: 'Rückgabe bestätigen' }).click();
+  await expect(page.getByText(title, { exact: true })).toHaveCount(0);
+}
+
+/** One hand-over to the share sheet; a text file (the CSV export) comes with its content. */
+export type Shared = { text?: string; files: { name: string; type: string; size: number; text?: string }[] };
+
+// The share sheet is a browser API: record what the app hands over instead of opening it.
+export async function recordShares(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const shares: unknown[] = [];
+    Object.assign(window, { __shares: shares });
+    Object.defineProperty(navigator, 'canShare', { value: () => true, configurable: true });
+    Object.defineProperty(navigator, 'share', {
+      configurable: true,
+      value: async (data: { text?: string; files?: File[] }) => {
+        const files = await Promise.all(
+          (data.files ?? []).map(async (f) => ({
+            name: f.name,
+            type: f.type,
+            size: f.size,
+            ...(f.type.startsWith('text/') ? { text: await f.text() } : {}),
+          })),
+        );
+        shares.push({ text: data.text, files });
+      },
+    });
+  });
+}
+
+export async function shares(page: Page): Promise<Shared[]> {
+  return page.evaluate(() => (window as unknown as { __shares: Shared[] }).__shares);
 }

@@ -15,7 +15,7 @@ import type { LoanItem } from './models';
 import { openForResult, type RootStack } from './navigation';
 import { Notifications } from './notifications';
 import { ScreenFrame } from './screen_frame';
-import { useScreenLife } from './screen_life';
+import { useScreenLife, type ScreenLife } from './screen_life';
 import { SegmentedToggle, type TogglePart } from './segmented_toggle';
 import { showSnack } from './snack_bar';
 import { TimelineView } from './timeline_view';
@@ -68,8 +68,8 @@ export function ArchiveScreen({ navigation }: _Props) {
   );
 
   const _renderRow = useCallback(
-    ({ item }: { item: LoanItem }) => <SwipeRow loan={item} onOpen={_open} onDelete={_delete} />,
-    [_open, _delete],
+    ({ item }: { item: LoanItem }) => <SwipeRow loan={item} screen={life} onOpen={_open} onDelete={_delete} />,
+    [life, _open, _delete],
   );
 
   const whole = list.whole;
@@ -125,21 +125,25 @@ function _Spinner() {
   );
 }
 
-const _confirmDelete = (loan: LoanItem) => askConfirm('Löschen?', `„${loan.title}" endgültig löschen?`, 'Löschen');
+const _confirmDelete = (screen: ScreenLife, loan: LoanItem) =>
+  askConfirm(screen, 'Löschen?', `„${loan.title}" endgültig löschen?`, 'Löschen');
 
 /** A returned loan's row that only a swipe from the end side moves, and that asks before it goes. */
 function SwipeRowView({
   loan,
+  screen,
   onOpen,
   onDelete,
 }: {
   loan: LoanItem;
+  /** The archive screen, which the question belongs to. */
+  screen: ScreenLife;
   onOpen: (loan: LoanItem) => void;
   onDelete: (loan: LoanItem) => Promise<void>;
 }) {
   const swipeable = useRef<SwipeableMethods>(null);
   const onSwipeableOpen = async () => {
-    if (await _confirmDelete(loan)) await onDelete(loan);
+    if (await _confirmDelete(screen, loan)) await onDelete(loan);
     else swipeable.current?.close();
   };
   return (

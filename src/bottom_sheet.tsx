@@ -1,11 +1,12 @@
 // A modal sheet at the bottom of the screen, as tall as its entries, clear of the system insets.
-// Tapping beside it or Back closes it with null.
+// Tapping beside it, Back, Escape or its screen going away close it with null.
 import type { ReactElement } from 'react';
 import { StyleSheet } from 'react-native';
 import { List, Modal, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { showDialog } from './dialog_host';
+import type { ScreenLife } from './screen_life';
 
 export interface SheetEntry<T> {
   value: T;
@@ -13,8 +14,8 @@ export interface SheetEntry<T> {
   label: string;
 }
 
-export function chooseFromSheet<T>(entries: readonly SheetEntry<T>[]): Promise<T | null> {
-  return showDialog<T | null>((close) => <SheetView entries={entries} onClose={close} />);
+export function chooseFromSheet<T>(screen: ScreenLife, entries: readonly SheetEntry<T>[]): Promise<T | null> {
+  return showDialog<T | null>(screen, null, (close) => <SheetView entries={entries} onClose={close} />);
 }
 
 function SheetView<T>({ entries, onClose }: { entries: readonly SheetEntry<T>[]; onClose: (value: T | null) => void }): ReactElement {

@@ -8,6 +8,7 @@ import { Button, Chip, List, Text, TextInput, useTheme } from 'react-native-pape
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { LoanDb } from './db';
+import { showDialog } from './dialog_host';
 import { DueDatePicker } from './due_date_picker';
 import { errorText } from './error_text';
 import { FIELD_ICON_BUTTON, FIELD_ICON_PICTURE, FormField } from './form_field';
@@ -92,8 +93,6 @@ export function CaptureScreen({ navigation, route }: _Props) {
   const [coords, setCoords] = useState<{ lat: number | null; lng: number | null }>(start.coords);
   const [due, setDue] = useState<number | null>(start.due);
   const [saving, setSaving] = useState(false);
-  // The moment the date picker was opened, or null while it is closed.
-  const [pickerNow, setPickerNow] = useState<number | null>(null);
   const savingRef = useRef(false);
   // Stored by an earlier batch attempt, reminder not yet planned: a retry plans these first.
   const unplannedRef = useRef<_Unplanned[]>([]);
@@ -172,6 +171,19 @@ export function CaptureScreen({ navigation, route }: _Props) {
   }, []);
 
   const _setDue = (days: number) => setDue(Date.now() + days * _DAY_MS);
+
+  const _pickDueDate = async () => {
+    const now = Date.now();
+    const picked = await showDialog<Date | null>(life, null, (close) => (
+      <DueDatePicker
+        date={new Date(due ?? now + 14 * _DAY_MS)}
+        validRange={{ startDate: _startOfDay(now), endDate: _startOfDay(now + 1825 * _DAY_MS) }}
+        onDismiss={() => close(null)}
+        onConfirm={close}
+      />
+    ));
+    if (picked !== null && life.shown) setDue(_startOfDay(picked.getTime()).getTime());
+  };
 
   const _addTo = (text: string, list: string[], setList: (next: string[]) => void) => {
     const entry = text.trim();
@@ -314,6 +326,8 @@ export function CaptureScreen({ navigation, route }: _Props) {
       } catch (e) {
         _toast(`Name nicht gelesen: ${errorText(e)}`);
       }
+      // The form went away while it asked for the name: it was left without saving.
+      if (!life.shown) return;
       text = lendMessage(LoanItem._fmtDate(s.lendTime), owner, s.title);
       messages = [new LoanMessage({ sentAt: s.lendTime, text })];
     }
@@ -452,7 +466,7 @@ export function CaptureScreen({ navigation, route }: _Props) {
           <TouchChip filled label="2 Wo" onPress={() => _setDue(14)} />
           <TouchChip filled label="6 Wo" onPress={() => _setDue(42)} />
           <TouchChip filled label="3 Mon" onPress={() => _setDue(90)} />
-          <TouchChip filled label="Datum …" icon="calendar" onPress={() => setPickerNow(Date.now())} />
+          <TouchChip filled label="Datum …" icon="calendar" onPress={() => void _pickDueDate()} />
           {due !== null ? <TouchChip filled label="löschen" icon="close" onPress={() => setDue(null)} /> : null}
         </ChipRow>
         {due !== null ? <Text style={styles.dueLine}>{`→ erwartet bis ${LoanItem._fmtDate(due)}`}</Text> : null}
@@ -503,18 +517,6 @@ export function CaptureScreen({ navigation, route }: _Props) {
           </>
         )}
       </View>
-
-      {pickerNow !== null ? (
-        <DueDatePicker
-          date={new Date(due ?? pickerNow + 14 * _DAY_MS)}
-          validRange={{ startDate: _startOfDay(pickerNow), endDate: _startOfDay(pickerNow + 1825 * _DAY_MS) }}
-          onDismiss={() => setPickerNow(null)}
-          onConfirm={(date) => {
-            setPickerNow(null);
-            setDue(_startOfDay(date.getTime()).getTime());
-          }}
-        />
-      ) : null}
     </ScreenFrame>
   );
 }

@@ -1,11 +1,12 @@
-// A yes/no question in a modal dialog: "Abbrechen" or the confirming action. Tapping beside the
-// dialog or Back counts as no.
+// A yes/no question in a modal dialog over a screen: "Abbrechen" or the confirming action. Tapping
+// beside the dialog, Back, Escape or the screen going away count as no.
 import { Button, Dialog, Text } from 'react-native-paper';
 
 import { showDialog } from './dialog_host';
+import type { ScreenLife } from './screen_life';
 
-export function askConfirm(title: string, text: string, confirm: string): Promise<boolean> {
-  return showDialog<boolean>((close) => (
+export function askConfirm(screen: ScreenLife, title: string, text: string, confirm: string): Promise<boolean> {
+  return showDialog<boolean>(screen, false, (close) => (
     <Dialog visible onDismiss={() => close(false)}>
       <Dialog.Title>{title}</Dialog.Title>
       <Dialog.Content>

@@ -115,7 +115,7 @@ export function DetailScreen({ navigation, route }: _Props) {
       ...(links.sms ? [{ value: 'sms' as const, icon: 'message-text-outline', label: 'Per SMS' }] : []),
       { value: 'share' as const, icon: 'share-variant', label: 'Teilen / andere App' },
     ];
-    const channel: _Channel | null = await chooseFromSheet(entries);
+    const channel: _Channel | null = await chooseFromSheet(life, entries);
     if (channel === 'messenger' && links.messenger) void _send(base, links.messenger, text);
     else if (channel === 'sms' && links.sms) void _send(base, links.sms, text);
     else if (channel === 'share') {
@@ -144,7 +144,7 @@ export function DetailScreen({ navigation, route }: _Props) {
   };
 
   const _delete = async () => {
-    const yes = await askConfirm('Löschen?', `„${_item.title}" wirklich löschen?`, 'Löschen');
+    const yes = await askConfirm(life, 'Löschen?', `„${_item.title}" wirklich löschen?`, 'Löschen');
     if (!yes || _item.id === null) return;
     try {
       await Notifications.cancel(_item.id);

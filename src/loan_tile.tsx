@@ -1,14 +1,14 @@
 // One loan as a list row (home screen and archive), and the coloured status label at its end.
-import { memo, useRef } from 'react';
-import { Image, StyleSheet, View, type GestureResponderEvent } from 'react-native';
-import { Card, Icon, Text, useTheme } from 'react-native-paper';
+import { memo } from 'react';
+import { Image, StyleSheet, View } from 'react-native';
+import { Icon, Text, useTheme } from 'react-native-paper';
 
 import { useFileUri } from './file_image';
 import type { LoanItem } from './models';
+import { TapCard } from './tap_card';
 import type { LeihlotseTheme } from './theme';
 
 const _THUMB = 72;
-const _TAP_SLOP = 10;
 
 const _STATUS: Record<string, { color: string | null; icon: string; label: string }> = {
   returned: { color: '#2E7D32', icon: 'check-circle-outline', label: 'zurück' },
@@ -48,29 +48,9 @@ function Thumbnail({ path }: { path: string | undefined }) {
 }
 
 function LoanTileRow({ loan, onPress }: { loan: LoanItem; onPress: (loan: LoanItem) => void }) {
-  const { leihlotse } = useTheme<LeihlotseTheme>();
-  // A finger that slid across the row (a swipe, a scroll) did not tap it; the browser reports
-  // a click on release all the same.
-  const pressedAt = useRef<{ x: number; y: number } | null>(null);
-  const onPressIn = (e: GestureResponderEvent) => {
-    pressedAt.current = { x: e.nativeEvent.pageX, y: e.nativeEvent.pageY };
-  };
-  const onTap = (e: GestureResponderEvent) => {
-    const from = pressedAt.current;
-    const { pageX, pageY } = e.nativeEvent;
-    if (from && pageX !== undefined && Math.hypot(pageX - from.x, pageY - from.y) > _TAP_SLOP) return;
-    onPress(loan);
-  };
   return (
-    <Card
-      mode="elevated"
-      elevation={leihlotse.card.elevation}
-      style={[styles.card, { borderRadius: leihlotse.card.radius }]}
-      onPressIn={onPressIn}
-      onPress={onTap}
-      accessibilityRole="button"
-    >
-      <View style={[styles.row, { borderRadius: leihlotse.card.radius }]}>
+    <TapCard onPress={() => onPress(loan)}>
+      <View style={styles.row}>
         <Thumbnail path={loan.photos[0]} />
         <View style={styles.texts}>
           <Text numberOfLines={1} ellipsizeMode="tail" style={styles.title}>
@@ -87,7 +67,7 @@ function LoanTileRow({ loan, onPress }: { loan: LoanItem; onPress: (loan: LoanIt
         </View>
         <StatusPill status={loan.status} />
       </View>
-    </Card>
+    </TapCard>
   );
 }
 
@@ -112,8 +92,7 @@ const styles = StyleSheet.create({
     flexShrink: 0,
   },
   pillText: { fontSize: 12, fontWeight: '700' },
-  card: { marginHorizontal: 12, marginVertical: 5 },
-  row: { flexDirection: 'row', alignItems: 'center', padding: 10, gap: 12, overflow: 'hidden' },
+  row: { flexDirection: 'row', alignItems: 'center', padding: 10, gap: 12 },
   thumb: {
     width: _THUMB,
     height: _THUMB,

@@ -8,7 +8,6 @@ import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import {
   ActivityIndicator,
   Avatar,
-  Card,
   Icon,
   PaperProvider,
   Text,
@@ -37,6 +36,7 @@ import { initFiles } from './platform/files';
 import { ReturnScreen } from './return_screen';
 import { ScreenFrame } from './screen_frame';
 import { SettingsScreen } from './settings_screen';
+import { TapCard } from './tap_card';
 import { useScreenLife } from './screen_life';
 import { SegmentedToggle, type TogglePart } from './segmented_toggle';
 import { getDigestInterval } from './settings';
@@ -313,13 +313,7 @@ function PersonCardRow({ group, onPress }: { group: _Group; onPress: (name: stri
   let oldest = Infinity;
   for (const l of group.loans) oldest = Math.min(oldest, l.lentAt);
   return (
-    <Card
-      mode="elevated"
-      elevation={theme.leihlotse.card.elevation}
-      style={[styles.card, { borderRadius: theme.leihlotse.card.radius }]}
-      onPress={() => onPress(group.name)}
-      accessibilityRole="button"
-    >
+    <TapCard onPress={() => onPress(group.name)}>
       <View style={styles.personRow}>
         <Avatar.Text size={44} label={badgeInitial(group.name)} />
         <View style={styles.fill}>
@@ -330,7 +324,7 @@ function PersonCardRow({ group, onPress }: { group: _Group; onPress: (name: stri
         </View>
         <Icon source="chevron-right" size={24} color={theme.colors.onSurfaceVariant} />
       </View>
-    </Card>
+    </TapCard>
   );
 }
 
@@ -353,7 +347,6 @@ const styles = StyleSheet.create({
   search: { marginHorizontal: 12, marginTop: 12 },
   searchOutline: { borderRadius: 14 },
   toggle: { marginHorizontal: 12, marginVertical: 10 },
-  card: { marginHorizontal: 12, marginVertical: 5 },
   personRow: { flexDirection: 'row', alignItems: 'center', gap: 12, padding: 12 },
   personName: { fontWeight: '800', fontSize: 16 },
   emptySymbol: { fontSize: 72 },

@@ -1,8 +1,9 @@
 // The four user settings with their defaults, and the one-time question for the owner's own name.
 import { useState } from 'react';
-import { Button, Dialog, TextInput } from 'react-native-paper';
+import { Button, Dialog } from 'react-native-paper';
 
 import { showDialog } from './dialog_host';
+import { FormField } from './form_field';
 import { readPreference, UnreadablePreferenceError, writePreference } from './platform/preferences';
 import type { ScreenLife } from './screen_life';
 
@@ -109,9 +110,9 @@ export async function ensureOwnerName(screen: ScreenLife): Promise<string> {
   return name;
 }
 
-/** The dialog "Dein Name": the text as typed after "Speichern", null otherwise. */
-export function promptOwnerName(_screen: ScreenLife): Promise<string | null> {
-  return showDialog<string | null>((close) => <OwnerNameDialog onClose={close} />);
+/** The dialog "Dein Name" over `screen`: the text as typed after "Speichern", null otherwise. */
+export function promptOwnerName(screen: ScreenLife): Promise<string | null> {
+  return showDialog<string | null>(screen, null, (close) => <OwnerNameDialog onClose={close} />);
 }
 
 function OwnerNameDialog({ onClose }: { onClose: (name: string | null) => void }) {
@@ -120,14 +121,7 @@ function OwnerNameDialog({ onClose }: { onClose: (name: string | null) => void }
     <Dialog visible onDismiss={() => onClose(null)}>
       <Dialog.Title>Dein Name</Dialog.Title>
       <Dialog.Content>
-        <TextInput
-          value={text}
-          onChangeText={setText}
-          placeholder="z.B. Mika"
-          accessibilityLabel="z.B. Mika"
-          autoCapitalize="words"
-          autoFocus
-        />
+        <FormField value={text} onChangeText={setText} placeholder="z.B. Mika" autoCapitalize="words" autoFocus />
       </Dialog.Content>
       <Dialog.Actions>
         <Button mode="text" onPress={() => onClose(null)}>

@@ -163,6 +163,7 @@ export function SettingsScreen({ navigation, route }: _Props) {
       const loans = backup.loans.length;
       const photos = backup.photos.size;
       const confirmed = await askConfirm(
+        life,
         'Sicherung wiederherstellen',
         `Sicherung vom ${LoanItem._fmtDate(backup.createdAt)} mit ${loans} Einträgen und ${photos} Fotos wiederherstellen? Die jetzigen Daten werden ersetzt.`,
         'Wiederherstellen',

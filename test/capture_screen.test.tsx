@@ -1,6 +1,7 @@
 import './support/device_fakes';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { DeviceEventEmitter } from 'react-native';
 
 import { LoanDb } from '../src/db';
 import { LeihlotseApp } from '../src/main';
@@ -334,6 +335,34 @@ describe('saving', () => {
     expect(dueReminders()).toEqual([expect.objectContaining({ id: loan.id, body: expect.stringMatching(/^Mika: „Zelt"/) })]);
     expect(fakeShare.calls).toEqual([{ op: 'files', paths: [`/data/cache/share/${loan.photos[0].split('/').pop()}`], text }]);
     expect(await AsyncStorage.getItem('ownerName')).toBe('"Kim"');
+  });
+
+  test('the system Back on "Dein Name" closes only the dialog: the loan is stored and shared with the fallback name', async () => {
+    const { result } = await openCapture({ prefill: { name: 'Mika', phone: null, due: null } });
+    await type(TITLE, 'Zelt');
+    await press('Speichern & teilen');
+    await fireEvent.changeText(await screen.findByPlaceholderText('z.B. Mika'), 'Kim');
+    await act(async () => {
+      DeviceEventEmitter.emit('hardwareBackPress');
+    });
+    await waitFor(() => expect(result()).toEqual({ name: 'Mika', phone: null, due: null }));
+    const [loan] = await stored();
+    expect(loan.messages[0].text).toMatch(/^Du hast dir heute \(\d\d\.\d\d\.\d{4}\) „Zelt" von mir geliehen/);
+    expect(fakeShare.calls).toEqual([expect.objectContaining({ text: loan.messages[0].text })]);
+    expect(await AsyncStorage.getItem('ownerName')).toBeNull();
+  });
+
+  test('a form that goes away while "Dein Name" is open stores and shares nothing', async () => {
+    const { result, leave } = await openCapture({});
+    await type(TITLE, 'Zelt');
+    await press('Speichern & teilen');
+    await screen.findByText('Dein Name');
+    await leave();
+    await waitFor(() => expect(screen.queryByText('Dein Name')).toBeNull());
+    await act(async () => new Promise((resolve) => setTimeout(resolve, 50)));
+    expect(result()).toBe('none');
+    expect(await stored()).toEqual([]);
+    expect(fakeShare.calls).toEqual([]);
   });
 
   test('three batch entries store three loans in list order with one lend time, shared fields and a reminder each', async () => {

@@ -55,14 +55,23 @@ describe('loan tile', () => {
   });
 
   test.each([
-    ['a tap runs the action', 13, 1],
-    ['a finger that slid across the row (a swipe) does not', 200, 0],
-  ])('%s', async (_case, releaseX, calls) => {
+    ['a tap runs the action', { nativeEvent: { pageX: 10, pageY: 50 } }, { nativeEvent: { pageX: 13, pageY: 52 } }, 1],
+    ['a finger that slid across the row (a swipe) does not', { nativeEvent: { pageX: 10, pageY: 50 } }, { nativeEvent: { pageX: 200, pageY: 52 } }, 0],
+    // The browser hands a key press over as the bare keyboard event: no nativeEvent, no place.
+    ['Enter or Space runs it: a key press has no place', { key: 'Enter' }, { key: 'Enter' }, 1],
+    ['a keyboard press-in with a click at the page corner runs it', { nativeEvent: { key: ' ' } }, { nativeEvent: { pageX: 0, pageY: 0 } }, 1],
+  ])('%s', async (_case, pressIn, release, calls) => {
     const onPress = await renderTile({});
     const row = screen.getByText('Bohrmaschine');
-    await fireEvent(row, 'pressIn', { nativeEvent: { pageX: 10, pageY: 50 } });
-    await fireEvent.press(row, { nativeEvent: { pageX: releaseX, pageY: 52 } });
+    await fireEvent(row, 'pressIn', pressIn);
+    await fireEvent.press(row, release);
     expect(onPress).toHaveBeenCalledTimes(calls);
+    if (calls) expect(onPress).toHaveBeenCalledWith(expect.objectContaining({ title: 'Bohrmaschine' }));
+  });
+
+  test('the row is one button', async () => {
+    await renderTile({ contactName: 'Mika' });
+    expect(screen.getAllByRole('button')).toHaveLength(1);
   });
 });
 

@@ -16,6 +16,7 @@ import {
   setReminderLeadDays,
 } from '../src/settings';
 import { buildLeihlotseTheme } from '../src/theme';
+import { fakeScreen } from './support/fake_screen';
 
 beforeEach(async () => {
   await AsyncStorage.clear();
@@ -92,7 +93,7 @@ describe('settings store', () => {
 });
 
 describe('ensureOwnerName', () => {
-  const shown = { shown: true };
+  const shown = fakeScreen();
 
   async function renderHost() {
     await render(
@@ -140,17 +141,20 @@ describe('ensureOwnerName', () => {
 
   test('the dialog offers a capitalised, focused field and both actions', async () => {
     await renderHost();
-    void ensureOwnerName(shown);
+    const result = ensureOwnerName(shown);
     const field = await screen.findByPlaceholderText('z.B. Mika');
     expect(field.props.autoCapitalize).toBe('words');
     expect(field.props.autoFocus).toBe(true);
-    expect(screen.getByText('Abbrechen')).toBeTruthy();
     expect(screen.getByText('Speichern')).toBeTruthy();
+    await fireEvent.press(screen.getByText('Abbrechen'));
+    await act(async () => {
+      await result;
+    });
   });
 
   test('a screen that is gone gets "" without a dialog', async () => {
     await renderHost();
-    expect(await ensureOwnerName({ shown: false })).toBe('');
+    expect(await ensureOwnerName(fakeScreen(false))).toBe('');
     expect(screen.queryByText('Dein Name')).toBeNull();
   });
 });

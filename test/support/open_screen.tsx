@@ -1,8 +1,9 @@
 // Opens one result-giving screen from a bare opener, with the app's dialogs and messages around it,
-// and records what the screen closes with ('none' for Back).
-import { NavigationContainer } from '@react-navigation/native';
+// and records what the screen closes with ('none' for Back); `leave` takes the screen away from
+// under whatever it shows, as the app's own closing of a screen would.
+import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
-import { render, screen } from '@testing-library/react-native';
+import { act, render, screen } from '@testing-library/react-native';
 import { useEffect } from 'react';
 import { Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
@@ -22,7 +23,8 @@ export async function openScreen<K extends keyof ScreenResults>(
   route: K,
   params: Omit<RootStack[K], 'requestId'>,
   shownWhen: string | RegExp,
-): Promise<{ result: () => ScreenResults[K] | 'none' | undefined }> {
+): Promise<{ result: () => ScreenResults[K] | 'none' | undefined; leave: () => Promise<void> }> {
+  const navigation = createNavigationContainerRef<RootStack>();
   const box: { value?: ScreenResults[K] | 'none' } = {};
   function Opener({ navigation }: NativeStackScreenProps<RootStack, 'home'>) {
     useEffect(() => {
@@ -32,7 +34,7 @@ export async function openScreen<K extends keyof ScreenResults>(
   }
   await render(
     <PaperProvider theme={buildLeihlotseTheme()} settings={paperSettings}>
-      <NavigationContainer>
+      <NavigationContainer ref={navigation}>
         <Stack.Navigator screenOptions={{ headerShown: false }}>
           <Stack.Screen name="home" component={Opener} />
           <Stack.Screen name="capture" component={CaptureScreen} />
@@ -45,5 +47,11 @@ export async function openScreen<K extends keyof ScreenResults>(
     </PaperProvider>,
   );
   await screen.findByText(shownWhen);
-  return { result: () => box.value };
+  return {
+    result: () => box.value,
+    leave: () =>
+      act(async () => {
+        navigation.goBack();
+      }),
+  };
 }

@@ -1,0 +1,149 @@
+import { expect, test, type Page } from '@playwright/test';
+
+import { recordLoan, recordShares, returnLoan, shares, today } from './support';
+
+const row = (page: Page, title: string) => page.getByRole('button', { name: new RegExp(`^${title} an `) });
+
+test.describe('keyboard on the loan rows', () => {
+  for (const key of ['Enter', ' ']) {
+    test(`${key === ' ' ? 'Space' : key} on a focused row opens the loan, at home and in the archive`, async ({ page }) => {
+      const errors: string[] = [];
+      page.on('pageerror', (e) => errors.push(e.message));
+      await page.goto('/');
+      await recordLoan(page, 'Zelt', 'Mika');
+      await recordLoan(page, 'Ball', 'Kim');
+
+      await row(page, 'Zelt').focus();
+      await page.keyboard.press(key);
+      await expect(page.getByText('verliehen am', { exact: false })).toBeVisible();
+      await expect(page.getByText('Mika', { exact: true })).toBeVisible();
+      await page.goBack();
+      await expect(page.getByText('verliehen am', { exact: false })).toHaveCount(0);
+
+      await returnLoan(page, 'Zelt');
+      await page.getByLabel('Archiv').click();
+      await row(page, 'Zelt').focus();
+      await page.keyboard.press(key);
+      await expect(page.getByText('zurückgegeben', { exact: true })).toBeVisible();
+      expect(errors).toEqual([]);
+    });
+  }
+
+  test('each row is one tab stop', async ({ page }) => {
+    await page.goto('/');
+    for (const title of ['Zelt', 'Ball', 'Leiter']) await recordLoan(page, title, 'Mika');
+    await row(page, 'Leiter').focus();
+    await page.keyboard.press('Tab');
+    await expect(row(page, 'Ball')).toBeFocused();
+    await page.keyboard.press('Tab');
+    await expect(row(page, 'Zelt')).toBeFocused();
+    await page.keyboard.press('Shift+Tab');
+    await expect(row(page, 'Ball')).toBeFocused();
+  });
+});
+
+test.describe('Back and Escape close the topmost dialog first', () => {
+  const close = {
+    Back: (page: Page) => page.goBack(),
+    Escape: (page: Page) => page.keyboard.press('Escape'),
+  };
+
+  for (const [how, closeTop] of Object.entries(close)) {
+    test(`${how} closes the delete question, then the detail screen; the loan stays`, async ({ page }) => {
+      await page.goto('/');
+      await recordLoan(page, 'Säge', 'Ole');
+      await page.getByText('Säge', { exact: true }).click();
+      await page.getByLabel('Löschen').click();
+      await expect(page.getByText('„Säge" wirklich löschen?')).toBeVisible();
+
+      await closeTop(page);
+      await expect(page.getByText('„Säge" wirklich löschen?')).toHaveCount(0);
+      await expect(page.getByText('verliehen am', { exact: false })).toBeVisible();
+
+      // The question can be asked again, and the screen still closes in one step afterwards.
+      await page.getByLabel('Löschen').click();
+      await expect(page.getByText('„Säge" wirklich löschen?')).toBeVisible();
+      await closeTop(page);
+      await expect(page.getByText('„Säge" wirklich löschen?')).toHaveCount(0);
+      await closeTop(page);
+      await expect(page.getByText('verliehen am', { exact: false })).toHaveCount(0);
+      await expect(page.getByText(`an Ole · ${today()}`)).toBeVisible();
+      await expect(page.getByRole('button', { name: 'Löschen', exact: true })).toHaveCount(0);
+
+      await page.reload();
+      await expect(page.getByText('Säge', { exact: true })).toBeVisible();
+    });
+
+    test(`${how} on "Dein Name" closes the dialog as dismissed, not the form beneath it`, async ({ page }) => {
+      await recordShares(page);
+      await page.goto('/');
+      await page.getByRole('button', { name: 'Verleihen' }).click();
+      await page.getByLabel('Was? (z.B. Catan, Akkuschrauber)').fill('Zelt');
+      await page.getByLabel('An wen? (Name eintippen)').fill('Mika');
+      await page.getByRole('button', { name: 'Speichern & teilen' }).click();
+      await expect(page.getByText('Dein Name')).toBeVisible();
+      await page.getByLabel('z.B. Mika').fill('Kim');
+
+      await closeTop(page);
+      // Dismissed without a name: the form saves with the message's own word for the owner, and
+      // closes itself only then.
+      await expect(page.getByText('Dein Name')).toHaveCount(0);
+      await expect(page.getByText('Gespeichert ✓')).toBeVisible();
+      const recorded = await shares(page);
+      expect(recorded.map((s) => s.text)).toEqual([
+        `Du hast dir heute (${today()}) „Zelt" von mir geliehen — über die App »Leihlotse«. 📸 Magst du mir kurz bestätigen? 🙏`,
+      ]);
+      await expect(page.getByText(`an Mika · ${today()}`)).toBeVisible();
+    });
+  }
+
+  test('the message sheet and the date picker close before their screen', async ({ page }) => {
+    await page.goto('/');
+    await recordLoan(page, 'Zelt', 'Mika');
+    await page.getByText('Zelt', { exact: true }).click();
+    await page.getByRole('button', { name: 'Anschreiben' }).click();
+    await expect(page.getByRole('button', { name: 'Teilen / andere App' })).toBeVisible();
+    await page.goBack();
+    await expect(page.getByRole('button', { name: 'Teilen / andere App' })).toHaveCount(0);
+    await expect(page.getByRole('button', { name: 'Anschreiben' })).toBeVisible();
+    await page.goBack();
+    await expect(page.getByRole('button', { name: 'Anschreiben' })).toHaveCount(0);
+
+    await page.getByRole('button', { name: 'Verleihen' }).click();
+    await page.getByText('Datum …', { exact: true }).click();
+    await expect(page.getByText('Select date')).toBeVisible();
+    await page.keyboard.press('Escape');
+    await expect(page.getByText('Select date')).toHaveCount(0);
+    await expect(page.getByText('Fotos (optional)')).toBeVisible();
+    await page.goBack();
+    await expect(page.getByText('Fotos (optional)')).toHaveCount(0);
+    await expect(page.getByText('Zelt', { exact: true })).toBeVisible();
+  });
+
+  test('Escape on the home screen leaves the app where it is', async ({ page }) => {
+    await page.goto('/');
+    await recordLoan(page, 'Zelt', 'Mika');
+    await page.keyboard.press('Escape');
+    await expect(page.getByText('Zelt', { exact: true })).toBeVisible();
+    await expect(page).toHaveURL(/127\.0\.0\.1/);
+  });
+});
+
+test('Enter in the tag and batch inputs keeps the focus there for the next entry', async ({ page }) => {
+  await page.goto('/');
+  await page.getByRole('button', { name: 'Verleihen' }).click();
+  await page.getByText('Mehrere Gegenstände auf einmal?').click();
+  for (const label of ['Tag eingeben + Enter', 'Gegenstand + Enter']) {
+    const input = page.getByLabel(label);
+    await input.click();
+    await page.keyboard.type('Erstes');
+    await page.keyboard.press('Enter');
+    await expect(input).toBeFocused();
+    await page.keyboard.type('Zweites');
+    await page.keyboard.press('Enter');
+    await expect(input).toBeFocused();
+    await expect(input).toHaveValue('');
+  }
+  await expect(page.getByText('Erstes', { exact: true })).toHaveCount(2);
+  await expect(page.getByText('Zweites', { exact: true })).toHaveCount(2);
+});

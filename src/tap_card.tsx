@@ -1,0 +1,48 @@
+// A list card that is one button: a tap anywhere on it (or Enter or Space while it has the
+// keyboard focus) runs its action, with the theme's ripple clipped to its rounded corners.
+import { useRef, type ReactNode } from 'react';
+import { StyleSheet, type GestureResponderEvent, type NativeTouchEvent } from 'react-native';
+import { Card, TouchableRipple, useTheme } from 'react-native-paper';
+
+import type { LeihlotseTheme } from './theme';
+
+const _TAP_SLOP = 10;
+
+/** Where a press happened on the page; null for a key press, which has no place. */
+function _pagePoint(e: GestureResponderEvent): { x: number; y: number } | null {
+  // In the browser a key press hands over the bare keyboard event, with no `nativeEvent` at all.
+  const native: Partial<NativeTouchEvent> | undefined = e.nativeEvent;
+  const { pageX, pageY } = native ?? {};
+  return typeof pageX === 'number' && typeof pageY === 'number' ? { x: pageX, y: pageY } : null;
+}
+
+export function TapCard({ onPress, children }: { onPress: () => void; children: ReactNode }) {
+  const { leihlotse } = useTheme<LeihlotseTheme>();
+  // A finger that slid across the card (a swipe, a scroll) did not tap it; the browser reports a
+  // click on release all the same.
+  const pressedAt = useRef<{ x: number; y: number } | null>(null);
+  const onPressIn = (e: GestureResponderEvent) => {
+    pressedAt.current = _pagePoint(e);
+  };
+  const onTap = (e: GestureResponderEvent) => {
+    const from = pressedAt.current;
+    const to = _pagePoint(e);
+    pressedAt.current = null;
+    if (from && to && Math.hypot(to.x - from.x, to.y - from.y) > _TAP_SLOP) return;
+    onPress();
+  };
+  const rounded = { borderRadius: leihlotse.card.radius };
+  // The card itself takes no press: only the ripple inside is focusable, so the card is one tab stop.
+  return (
+    <Card mode="elevated" elevation={leihlotse.card.elevation} style={[styles.card, rounded]}>
+      <TouchableRipple style={[styles.ripple, rounded]} onPressIn={onPressIn} onPress={onTap} accessibilityRole="button">
+        {children}
+      </TouchableRipple>
+    </Card>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { marginHorizontal: 12, marginVertical: 5 },
+  ripple: { overflow: 'hidden' },
+});

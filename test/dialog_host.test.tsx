@@ -1,0 +1,122 @@
+// Dialogs belong to the screen that opened them: Back closes the topmost first, and a screen that
+// goes away closes what it opened, each dialog with the value it gives when dismissed.
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { useEffect } from 'react';
+import { Text } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+
+import { chooseFromSheet } from '../src/bottom_sheet';
+import { askConfirm } from '../src/confirm_dialog';
+import { DialogHost } from '../src/dialog_host';
+import { useScreenLife, type ScreenLife } from '../src/screen_life';
+import { promptOwnerName } from '../src/settings';
+import { buildLeihlotseTheme } from '../src/theme';
+import { fakeScreen } from './support/fake_screen';
+
+// What the dialogs tell the Back handling of the platform: how many are open, and how to close the top one.
+const back = { open: 0, closeTop: () => undefined as void };
+jest.mock('../src/platform/back_navigation', () => ({
+  trackStackDepth: () => undefined,
+  trackOpenDialogs: (count: number, closeTop: () => void) => {
+    back.open = count;
+    back.closeTop = closeTop;
+  },
+}));
+
+const theme = buildLeihlotseTheme();
+
+type Opener = (screen: ScreenLife) => Promise<unknown>;
+const dialogs: [string, Opener, string, unknown][] = [
+  ['the delete question', (s) => askConfirm(s, 'Löschen?', '„Säge" wirklich löschen?', 'Löschen'), 'Löschen?', false],
+  ['the channel sheet', (s) => chooseFromSheet(s, [{ value: 'sms', icon: 'message', label: 'Per SMS' }]), 'Per SMS', null],
+  ['"Dein Name"', (s) => promptOwnerName(s), 'Dein Name', null],
+];
+
+/** A screen that hands out its life once mounted. */
+function Screen({ onLife }: { onLife: (life: ScreenLife) => void }) {
+  const life = useScreenLife();
+  useEffect(() => {
+    onLife(life);
+  }, [life, onLife]);
+  return <Text>Bildschirm</Text>;
+}
+
+function App({ withScreen, onLife }: { withScreen: boolean; onLife: (life: ScreenLife) => void }) {
+  return (
+    <PaperProvider theme={theme}>
+      {withScreen ? <Screen onLife={onLife} /> : null}
+      <DialogHost />
+    </PaperProvider>
+  );
+}
+
+/** Opens a dialog as a tap in the app would, and hands back its answer still to come. */
+async function opened(open: () => Promise<unknown>): Promise<{ answer: Promise<unknown> }> {
+  let answer: Promise<unknown> = Promise.resolve();
+  await act(async () => {
+    answer = open();
+  });
+  return { answer };
+}
+
+async function settled(answer: Promise<unknown>): Promise<unknown> {
+  let value: unknown = 'still open';
+  void answer.then((v) => (value = v));
+  await act(async () => undefined);
+  return value;
+}
+
+test.each(dialogs)('%s closes with its dismiss value when its screen goes away', async (_name, open, shownBy, dismissed) => {
+  let life: ScreenLife | null = null;
+  const onLife = (l: ScreenLife) => {
+    life = l;
+  };
+  const view = await render(<App withScreen onLife={onLife} />);
+  const { answer } = await opened(() => open(life!));
+  expect(await screen.findByText(shownBy)).toBeTruthy();
+  expect(back.open).toBe(1);
+
+  await view.rerender(<App withScreen={false} onLife={onLife} />);
+  expect(await settled(answer)).toBe(dismissed);
+  expect(screen.queryByText(shownBy)).toBeNull();
+  expect(back.open).toBe(0);
+});
+
+test.each(dialogs)('%s over a screen that is already gone is never shown', async (_name, open, shownBy, dismissed) => {
+  await render(<App withScreen={false} onLife={() => undefined} />);
+  expect(await open(fakeScreen(false))).toBe(dismissed);
+  expect(screen.queryByText(shownBy)).toBeNull();
+});
+
+test('Back closes the topmost dialog first, as dismissed, and the one below stays until the next Back', async () => {
+  await render(<App withScreen={false} onLife={() => undefined} />);
+  const owner = fakeScreen();
+  const { answer: question } = await opened(() => askConfirm(owner, 'Löschen?', '„Säge" wirklich löschen?', 'Löschen'));
+  const { answer: sheet } = await opened(() => chooseFromSheet(owner, [{ value: 'sms', icon: 'message', label: 'Per SMS' }]));
+  // Two modal views side by side hide each other from the test's accessibility rules.
+  const all = { includeHiddenElements: true };
+  await screen.findByText('Per SMS', all);
+  expect(back.open).toBe(2);
+
+  await act(async () => back.closeTop());
+  expect(await settled(sheet)).toBeNull();
+  expect(screen.queryByText('Per SMS', all)).toBeNull();
+  expect(screen.getByText('Löschen?')).toBeTruthy();
+  expect(await settled(question)).toBe('still open');
+
+  await act(async () => back.closeTop());
+  expect(await settled(question)).toBe(false);
+  expect(back.open).toBe(0);
+});
+
+test('an answer given in the dialog is what it closes with, and a later Back or leaving changes nothing', async () => {
+  await render(<App withScreen={false} onLife={() => undefined} />);
+  const owner = fakeScreen();
+  const { answer: question } = await opened(() => askConfirm(owner, 'Löschen?', '„Säge" wirklich löschen?', 'Löschen'));
+  await fireEvent.press(await screen.findByText('Löschen'));
+  expect(await settled(question)).toBe(true);
+  owner.leave();
+  await act(async () => back.closeTop());
+  expect(await settled(question)).toBe(true);
+  expect(back.open).toBe(0);
+});
