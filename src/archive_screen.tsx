@@ -3,8 +3,9 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import ReanimatedSwipeable, { type SwipeableMethods } from 'react-native-gesture-handler/ReanimatedSwipeable';
-import { ActivityIndicator, Icon, Text, useTheme } from 'react-native-paper';
+import { Icon, Text, useTheme } from 'react-native-paper';
 
 import { askConfirm } from './confirm_dialog';
 import { LoanDb } from './db';
@@ -15,6 +16,7 @@ import type { LoanItem } from './models';
 import { openForResult, type RootStack } from './navigation';
 import { Notifications } from './notifications';
 import { useScreenLife } from './screen_life';
+import { Spinner } from './spinner';
 import { SegmentedToggle, type TogglePart } from './segmented_toggle';
 import { showSnack } from './snack_bar';
 import type { LeihlotseTheme } from './theme';
@@ -79,7 +81,7 @@ export function ArchiveScreen({ navigation }: _Props) {
 
   let body;
   if (viewMode === 'timeline') {
-    body = whole === null ? <_Spinner /> : <TimelineView loans={whole} />;
+    body = whole === null ? <Spinner /> : <TimelineView loans={whole} />;
   } else if (returned.length === 0) {
     body = (
       <View style={styles.center}>
@@ -99,7 +101,7 @@ export function ArchiveScreen({ navigation }: _Props) {
 
   let content;
   if (list.failure !== null) content = <LoadFailure error={list.failure} onRetry={retry} />;
-  else if (whole === null && list.firstRows === null) content = <_Spinner />;
+  else if (whole === null && list.firstRows === null) content = <Spinner />;
   else {
     content = (
       <>
@@ -111,19 +113,12 @@ export function ArchiveScreen({ navigation }: _Props) {
     );
   }
 
+  // Only this screen's swipe rows use gestures, so their root comes with it (and loads with it).
   return (
-    <View style={[styles.fill, { backgroundColor: theme.leihlotse.screenBackground }]}>
+    <GestureHandlerRootView style={[styles.fill, { backgroundColor: theme.leihlotse.screenBackground }]}>
       <TopBar title="Archiv" onBack={() => navigation.goBack()} />
       {content}
-    </View>
-  );
-}
-
-function _Spinner() {
-  return (
-    <View style={styles.center}>
-      <ActivityIndicator accessibilityLabel="Lädt" />
-    </View>
+    </GestureHandlerRootView>
   );
 }
 
