@@ -122,22 +122,60 @@ async function seeded(browser: Browser, count: number, open: boolean): Promise<B
 /** How long the home screen's whole list may still be loading after its first rows. */
 const SETTLE_MS = 4000;
 
-/** Opens the app in a fresh page; the time from navigation start to the first row in the document. */
-async function coldStart(context: BrowserContext): Promise<{ page: Page; ms: number }> {
+interface Loaded {
+  url: string;
+  /** Milliseconds since 1970 at which the response had fully arrived. */
+  endAt: number;
+}
+
+/** Every JavaScript file the page (and its workers) fetched, with when it had arrived. */
+function watchScripts(page: Page): Loaded[] {
+  const loaded: Loaded[] = [];
+  page.on('requestfinished', (request) => {
+    const url = new globalThis.URL(request.url());
+    if (!url.pathname.endsWith('.js')) return;
+    const timing = request.timing();
+    loaded.push({ url: url.pathname, endAt: timing.startTime + timing.responseEnd });
+  });
+  return loaded;
+}
+
+/** Bytes on disk of the served files that had arrived by `at` (ms since 1970). */
+function bytesBy(loaded: Loaded[], at: number): { bytes: number; files: string[] } {
+  const files = [...new Set(loaded.filter((l) => l.endAt <= at).map((l) => l.url))];
+  const bytes = files.reduce((sum, f) => sum + fs.statSync(path.join(ROOT, _BENCH_OUT, f)).size, 0);
+  return { bytes, files };
+}
+
+/**
+ * Opens the app in a fresh page; the time from navigation start to the first row in the document,
+ * and the JavaScript that had arrived by then (the page's own requests, not a list of the export).
+ */
+async function coldStart(context: BrowserContext): Promise<{ page: Page; ms: number; scriptBytes: number; scripts: string[] }> {
   const page = await context.newPage();
+  const loaded = watchScripts(page);
   await page.goto(URL);
-  const ms = await page.evaluate<number>('window.__firstRowAt');
-  return { page, ms };
+  const [ms, origin] = await page.evaluate<[number, number]>('window.__firstRowAt.then((at) => [at, performance.timeOrigin])');
+  // Responses may be reported a moment after the row is drawn; the timing itself says when they arrived.
+  await page.waitForLoadState('networkidle');
+  const { bytes, files } = bytesBy(loaded, origin + ms);
+  return { page, ms, scriptBytes: bytes, scripts: files };
 }
 
 /** Median cold start and the peak of the page's JavaScript heap over one of the starts. */
-async function homeFigures(context: BrowserContext): Promise<{ startMs: number; heapMb: number; rows: number }> {
+async function homeFigures(
+  context: BrowserContext,
+): Promise<{ startMs: number; heapMb: number; rows: number; scriptBytes: number; scripts: string[] }> {
   progress('home screen');
   const times: number[] = [];
+  let scriptBytes = 0;
+  let scriptFiles: string[] = [];
   for (let i = 0; i < RUNS; i++) {
-    const { page, ms } = await coldStart(context);
-    times.push(ms);
-    await page.close();
+    const start = await coldStart(context);
+    times.push(start.ms);
+    scriptBytes = Math.max(scriptBytes, start.scriptBytes);
+    if (start.scripts.length > scriptFiles.length) scriptFiles = start.scripts;
+    await start.page.close();
   }
   // Heap: the page's used JavaScript heap sampled every 10 ms from the start until a second after
   // the first row (the database worker's heap is not part of it).
@@ -164,7 +202,7 @@ async function homeFigures(context: BrowserContext): Promise<{ startMs: number; 
   await sampler;
   const rows = await page.locator(THUMB).count();
   await page.close();
-  return { startMs: median(times), heapMb: peak / 1024 / 1024, rows };
+  return { startMs: median(times), heapMb: peak / 1024 / 1024, rows, scriptBytes, scripts: scriptFiles };
 }
 
 /** One search keystroke to the first row of its result, and the bare query for the same text. */
@@ -317,6 +355,15 @@ test(`web app with ${LARGE} loans against ${SMALL} in Chromium`, async () => {
   });
   pair('Archive: tap to the first returned row', archiveSmall.archiveMs, archiveLarge.archiveMs, 1.5);
   pair('Timeline: tap to the first bar', archiveSmall.timelineMs, archiveLarge.timelineMs, 1.5);
+  report({
+    name: 'JavaScript loaded before the first home row (10 loans), ratio = share of 1.5 MB',
+    small: null,
+    large: homeSmall.scriptBytes / 1024,
+    unit: 'KB',
+    ratio: homeSmall.scriptBytes / 1024 / 1536,
+    goal: 1,
+    against: '',
+  });
   report({ name: 'JavaScript the browser loads (plain export)', small: null, large: bytes / 1024, unit: 'KB', ratio: null, goal: null, against: '' });
   report({ name: '  of it gzip -9', small: null, large: gzipped / 1024, unit: 'KB', ratio: null, goal: null, against: '' });
 
@@ -337,6 +384,7 @@ test(`web app with ${LARGE} loans against ${SMALL} in Chromium`, async () => {
         `${f.goal === null ? '' : `≤ ${f.goal}`} |`,
     ),
   ];
-  process.stdout.write(`\n${header}\n${lines.join('\n')}\n${drawn}\n${table.join('\n')}\n\n`);
+  const before = `  Scripts before the first row: ${homeSmall.scripts.join(', ')}`;
+  process.stdout.write(`\n${header}\n${lines.join('\n')}\n${drawn}\n${before}\n${table.join('\n')}\n\n`);
   expect(homeLarge.rows).toBeLessThan(LARGE);
 }, 1_800_000);

@@ -3,8 +3,9 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import ReanimatedSwipeable, { type SwipeableMethods } from 'react-native-gesture-handler/ReanimatedSwipeable';
-import { ActivityIndicator, Icon, Text } from 'react-native-paper';
+import { Icon, Text } from 'react-native-paper';
 
 import { askConfirm } from './confirm_dialog';
 import { LoanDb } from './db';
@@ -16,6 +17,7 @@ import { openForResult, type RootStack } from './navigation';
 import { Notifications } from './notifications';
 import { ScreenFrame } from './screen_frame';
 import { useScreenLife, type ScreenLife } from './screen_life';
+import { Spinner } from './spinner';
 import { SegmentedToggle, type TogglePart } from './segmented_toggle';
 import { showSnack } from './snack_bar';
 import { TimelineView } from './timeline_view';
@@ -78,7 +80,7 @@ export function ArchiveScreen({ navigation }: _Props) {
 
   let body;
   if (viewMode === 'timeline') {
-    body = whole === null ? <_Spinner /> : <TimelineView loans={whole} />;
+    body = whole === null ? <Spinner /> : <TimelineView loans={whole} />;
   } else if (returned.length === 0) {
     body = (
       <View style={styles.center}>
@@ -98,7 +100,7 @@ export function ArchiveScreen({ navigation }: _Props) {
 
   let content;
   if (list.failure !== null) content = <LoadFailure error={list.failure} onRetry={retry} />;
-  else if (whole === null && list.firstRows === null) content = <_Spinner />;
+  else if (whole === null && list.firstRows === null) content = <Spinner />;
   else {
     content = (
       <>
@@ -110,18 +112,13 @@ export function ArchiveScreen({ navigation }: _Props) {
     );
   }
 
+  // Only this screen's swipe rows use gestures, so their root comes with it (and loads with it).
   return (
-    <ScreenFrame bar={<TopBar title="Archiv" onBack={() => navigation.goBack()} />}>
-      {content}
-    </ScreenFrame>
-  );
-}
-
-function _Spinner() {
-  return (
-    <View style={styles.center}>
-      <ActivityIndicator accessibilityLabel="Lädt" />
-    </View>
+    <GestureHandlerRootView style={styles.fill}>
+      <ScreenFrame bar={<TopBar title="Archiv" onBack={() => navigation.goBack()} />}>
+        {content}
+      </ScreenFrame>
+    </GestureHandlerRootView>
   );
 }
 

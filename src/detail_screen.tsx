@@ -10,7 +10,6 @@ import { chooseFromSheet } from './bottom_sheet';
 import { askConfirm } from './confirm_dialog';
 import { LoanDb } from './db';
 import { errorText } from './error_text';
-import { exportItemPdf } from './export_util';
 import { useFileUri } from './file_image';
 import { LoanItem, LoanMessage, lendMessage, returnMessage, waNumber, wholeDays } from './models';
 import { openForResult, useResultCloser, type RootStack } from './navigation';
@@ -156,7 +155,8 @@ export function DetailScreen({ navigation, route }: _Props) {
   };
 
   const _pdf = () => {
-    exportItemPdf(_item).then(
+    // The PDF writer loads with the first receipt, not with the screen.
+    import('./export_util').then(({ exportItemPdf }) => exportItemPdf(_item)).then(
       (note) => note !== null && _toast(note),
       (e) => _toast(`Export fehlgeschlagen: ${errorText(e)}`),
     );

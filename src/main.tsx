@@ -4,9 +4,7 @@ import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-
 import { registerRootComponent } from 'expo';
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import {
-  ActivityIndicator,
   Avatar,
   Icon,
   PaperProvider,
@@ -16,15 +14,13 @@ import {
 } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { ArchiveScreen } from './archive_screen';
-import { CaptureScreen } from './capture_screen';
-import { DetailScreen } from './detail_screen';
 import { DialogHost } from './dialog_host';
 import { errorText } from './error_text';
 import { badgeInitial } from './grapheme';
 import { ExtendedFab } from './extended_fab';
 import { FIELD_ICON_BUTTON, FIELD_ICON_PICTURE } from './form_field';
 import { paperSettings } from './icon';
+import { lazyScreen } from './lazy_screen';
 import { LoadFailure, useLoanList } from './loan_list';
 import { LoanTile, loanKey } from './loan_tile';
 import { LoanItem } from './models';
@@ -33,14 +29,13 @@ import { Notifications } from './notifications';
 import { trackStackDepth } from './platform/back_navigation';
 import { DatabaseInUseError } from './platform/database_in_use';
 import { initFiles } from './platform/files';
-import { ReturnScreen } from './return_screen';
 import { ScreenFrame } from './screen_frame';
-import { SettingsScreen } from './settings_screen';
 import { TapCard } from './tap_card';
 import { useScreenLife } from './screen_life';
 import { SegmentedToggle, type TogglePart } from './segmented_toggle';
 import { getDigestInterval } from './settings';
 import { clearSnacks, showSnack, SnackHost } from './snack_bar';
+import { Spinner } from './spinner';
 import { buildLeihlotseTheme, type LeihlotseTheme } from './theme';
 import { TopBar, TopBarAction } from './top_bar';
 
@@ -61,6 +56,13 @@ const _OPEN = ['lent', 'lost'];
 const _LIST_END_SPACE = 96;
 
 const _Stack = createNativeStackNavigator<RootStack>();
+// The other screens (with the camera, date picker, PDF writer, backup, swipe rows and timeline)
+// load when first opened.
+const _Capture = lazyScreen(() => import('./capture_screen').then((m) => m.CaptureScreen));
+const _Detail = lazyScreen(() => import('./detail_screen').then((m) => m.DetailScreen));
+const _Return = lazyScreen(() => import('./return_screen').then((m) => m.ReturnScreen));
+const _Archive = lazyScreen(() => import('./archive_screen').then((m) => m.ArchiveScreen));
+const _Settings = lazyScreen(() => import('./settings_screen').then((m) => m.SettingsScreen));
 const _theme = buildLeihlotseTheme();
 
 /** Start-up: register the app with the platform, prepare reminders, then show the home screen. */
@@ -109,7 +111,7 @@ export function LeihlotseApp({ startupProblem }: { startupProblem?: string }) {
     trackStackDepth(now, () => navigationRef.goBack());
   };
   return (
-    <GestureHandlerRootView style={styles.fill}>
+    <View style={styles.fill}>
       <SafeAreaProvider>
         <PaperProvider theme={_theme} settings={paperSettings}>
           <NavigationContainer
@@ -121,18 +123,18 @@ export function LeihlotseApp({ startupProblem }: { startupProblem?: string }) {
               screenOptions={{ headerShown: false, contentStyle: { backgroundColor: _theme.leihlotse.screenBackground } }}
             >
               <_Stack.Screen name="home" component={HomeScreen} initialParams={{ startupProblem }} />
-              <_Stack.Screen name="capture" component={CaptureScreen} />
-              <_Stack.Screen name="detail" component={DetailScreen} />
-              <_Stack.Screen name="return" component={ReturnScreen} />
-              <_Stack.Screen name="archive" component={ArchiveScreen} />
-              <_Stack.Screen name="settings" component={SettingsScreen} />
+              <_Stack.Screen name="capture" component={_Capture} />
+              <_Stack.Screen name="detail" component={_Detail} />
+              <_Stack.Screen name="return" component={_Return} />
+              <_Stack.Screen name="archive" component={_Archive} />
+              <_Stack.Screen name="settings" component={_Settings} />
             </_Stack.Navigator>
           </NavigationContainer>
           <DialogHost />
           <SnackHost />
         </PaperProvider>
       </SafeAreaProvider>
-    </GestureHandlerRootView>
+    </View>
   );
 }
 
@@ -243,11 +245,7 @@ export function HomeScreen({ navigation, route }: NativeStackScreenProps<RootSta
   } else if (list.failure !== null) {
     body = <LoadFailure error={list.failure} onRetry={retry} />;
   } else if (rows === null) {
-    body = (
-      <View style={styles.center}>
-        <ActivityIndicator accessibilityLabel="Lädt" />
-      </View>
-    );
+    body = <Spinner />;
   } else if (rows.length === 0) {
     body = <_EmptyState searching={search !== ''} />;
   } else if (viewMode === 'things') {

@@ -9,7 +9,6 @@ import { createBackup, readBackup, restoreBackup } from './backup';
 import { ChoiceChips, RadioChoices } from './choices';
 import { askConfirm } from './confirm_dialog';
 import { errorText } from './error_text';
-import { exportAllCsv } from './export_util';
 import { FormField } from './form_field';
 import { LoanItem } from './models';
 import { useResultCloser, type RootStack } from './navigation';
@@ -130,6 +129,8 @@ export function SettingsScreen({ navigation, route }: _Props) {
 
   const onExport = async () => {
     try {
+      // The export code (with the PDF writer it shares a module with) loads on first use.
+      const { exportAllCsv } = await import('./export_util');
       const note = await exportAllCsv();
       if (note !== null && life.shown) showSnack(note);
     } catch (e) {

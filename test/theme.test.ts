@@ -1,3 +1,7 @@
+import * as fs from 'fs';
+import * as path from 'path';
+
+import { generateSchemeColors, themeColorsModule } from '../scripts/theme_scheme';
 import { argbToCss, buildLeihlotseTheme } from '../src/theme';
 
 const theme = buildLeihlotseTheme();
@@ -21,6 +25,14 @@ describe('the Leihlotse theme', () => {
     expect(g).toBeGreaterThan(b);
     expect(theme.colors.primary).not.toBe('#6750A4');
     expect(theme.colors.primaryContainer).toMatch(/^#FF[D-F]/);
+  });
+
+  test('the stored scheme is the one the colour library generates from the seed', () => {
+    const file = path.join(__dirname, '..', 'src', 'theme_colors.ts');
+    const generated = themeColorsModule(generateSchemeColors());
+    if (process.env.UPDATE_THEME_COLORS === '1') fs.writeFileSync(file, generated);
+    expect(fs.readFileSync(file, 'utf8')).toBe(generated);
+    expect(theme.colors).toEqual({ ...generateSchemeColors(), background: '#FFF8F3' });
   });
 
   test('component settings carry the fixed sizes and radii', () => {

@@ -13,11 +13,31 @@ export type SqlValue = string | number | null;
 // OPFS lets one tab at a time hold the file; the browser reports the second one with this text.
 const _IN_USE = /Access Handles? cannot be created|NoModificationAllowedError|another open Access Handle/i;
 
+// One read of the private file system costs about the same whatever its size up to 64 KB, so the
+// file is kept in 64 KB pages (SQLite's largest): reading 10,000 loans takes 16 × fewer reads than
+// in the default 4 KB pages.
+const _PAGE_SIZE = 65536;
+
+/**
+ * Gives a new file the large pages before its first write; a file made with smaller ones is
+ * rewritten once with them (VACUUM copies every row into a new file and replaces the old one in one
+ * step, through the rollback journal).
+ */
+async function _useLargePages(db: SQLite.SQLiteDatabase): Promise<void> {
+  const row = await db.getFirstAsync<{ page_size: number }>('PRAGMA page_size');
+  if (row?.page_size === _PAGE_SIZE) return;
+  await db.execAsync(`PRAGMA page_size = ${_PAGE_SIZE}`);
+  // Only the speed of reads depends on it: should the rewrite fail (no room for the copy), the file
+  // stays as it was and is used with its pages.
+  await db.execAsync('VACUUM').catch(() => undefined);
+}
+
 export async function openDatabase(name: string): Promise<SqlConnection> {
   try {
     const db = await SQLite.openDatabaseAsync(name);
     // The file lock only shows on first access, so touch it before handing the connection out.
     await db.getFirstAsync('PRAGMA user_version');
+    await _useLargePages(db);
     // Each page read from the private file system costs the worker a good fraction of a
     // millisecond, and SQLite's default 2 MB cache is smaller than a few thousand loans: every
     // list query would read the whole table from the file again. The cache only grows as pages
