@@ -32,6 +32,7 @@ import { Notifications } from './notifications';
 import { trackStackDepth } from './platform/back_navigation';
 import { DatabaseInUseError } from './platform/database_in_use';
 import { initFiles } from './platform/files';
+import { registerServiceWorker } from './platform/service_worker';
 import { ReturnScreen } from './return_screen';
 import { SettingsScreen } from './settings_screen';
 import { useScreenLife } from './screen_life';
@@ -67,6 +68,7 @@ export async function main(): Promise<void> {
     show = resolve;
   });
   registerRootComponent(() => <Boot ready={ready} />);
+  registerServiceWorker();
   show(await _prepare());
 }
 
