@@ -6,6 +6,8 @@ import path from 'path';
 
 import { recordLoan } from './support';
 
+const DIST = path.join(__dirname, '..', 'dist');
+
 /**
  * Replaces the browser's answers about keeping the storage: persist() is counted (in the tab's
  * session storage, so the count outlives reloads) and persisted() answers `kept`.
@@ -69,12 +71,57 @@ test('after one visit and one saved loan, the app opens with no network and show
   expect(await persistAsks(page)).toBe(1);
 });
 
+test('a new version waits while the app is open, takes over at the next start and keeps the stored loans', async ({
+  context,
+}) => {
+  const first = await context.newPage();
+  await first.goto('/');
+  await waitForOfflineCopy(first);
+  await recordLoan(first, 'Zelt', 'Mika', { photo: true });
+
+  // The next version of the build: a service worker that differs from the one installed, put in
+  // place of it for this test alone.
+  const sw = path.join(DIST, 'sw.js');
+  const installed = fs.readFileSync(sw, 'utf8');
+  fs.writeFileSync(sw, `${installed}\n// next version\n`);
+  try {
+    await startNextVersion(first);
+  } finally {
+    fs.writeFileSync(sw, installed);
+  }
+});
+
+async function startNextVersion(first: Page): Promise<void> {
+  const context = first.context();
+  // Whether a new version is installed and waits behind the active one.
+  const waiting = (page: Page, lookForNew: boolean) =>
+    page.evaluate(async (look) => {
+      const registration = await navigator.serviceWorker.getRegistration();
+      if (look) await registration?.update();
+      return Boolean(registration?.active) && Boolean(registration?.waiting);
+    }, lookForNew);
+  await expect.poll(() => waiting(first, true)).toBe(true);
+  // A reload is no new start: the open app keeps the version it was started with.
+  await first.reload();
+  await expect(first.getByText('Zelt', { exact: true })).toBeVisible();
+  expect(await waiting(first, false)).toBe(true);
+
+  await first.close();
+  const next = await context.newPage();
+  await next.goto('/');
+  await expect.poll(() => waiting(next, false)).toBe(false);
+  await expect(next.getByText('Zelt', { exact: true })).toBeVisible();
+  await context.setOffline(true);
+  await next.reload();
+  await expect(next.getByText('Zelt', { exact: true })).toBeVisible();
+  await expect.poll(() => loadedThumbs(next)).toBe(1);
+}
+
 test('the service worker keeps every file of the build and is checked on every start', async ({ page, request }) => {
   await page.goto('/');
   await waitForOfflineCopy(page);
-  const dist = path.join(__dirname, '..', 'dist');
-  const built = (fs.readdirSync(dist, { recursive: true }) as string[])
-    .filter((f) => fs.statSync(path.join(dist, f)).isFile() && f !== 'sw.js')
+  const built = (fs.readdirSync(DIST, { recursive: true }) as string[])
+    .filter((f) => fs.statSync(path.join(DIST, f)).isFile() && f !== 'sw.js')
     .map((f) => '/' + f.split(path.sep).join('/'));
   const kept = await page.evaluate(async () => {
     const urls: string[] = [];
