@@ -12,6 +12,7 @@ const types = {
   '.html': 'text/html; charset=utf-8',
   '.js': 'text/javascript; charset=utf-8',
   '.json': 'application/json',
+  '.webmanifest': 'application/manifest+json',
   '.wasm': 'application/wasm',
   '.css': 'text/css',
   '.png': 'image/png',
@@ -44,7 +45,8 @@ http
     }
     res.writeHead(200, {
       'Content-Type': types[path.extname(file)] ?? 'application/octet-stream',
-      'Cache-Control': 'no-store',
+      // The service worker is checked on every start, so a new build is found at once.
+      'Cache-Control': path.basename(file) === 'sw.js' ? 'no-cache' : 'no-store',
     });
     fs.createReadStream(file).pipe(res);
   })

@@ -13,6 +13,7 @@ import { DueDatePicker } from './due_date_picker';
 import { errorText } from './error_text';
 import { FIELD_ICON_BUTTON, FIELD_ICON_PICTURE, FormField } from './form_field';
 import { accordionChevron } from './icon';
+import { askToKeepStorageOnce } from './keep_storage';
 import { LoanItem, LoanMessage, lendMessage } from './models';
 import { useResultCloser, type CapturePrefill, type RootStack } from './navigation';
 import { Notifications } from './notifications';
@@ -241,6 +242,9 @@ export function CaptureScreen({ navigation, route }: _Props) {
       messages,
     });
 
+  /** After a loan was stored; the request is a courtesy, so its failure never disturbs the save. */
+  const _keepStorage = () => askToKeepStorageOnce().catch(() => undefined);
+
   const _result = (s: _Snapshot): CapturePrefill => ({ name: s.name, phone: s.phone, due: s.due });
 
   const _close = (result: CapturePrefill | true) => {
@@ -307,6 +311,7 @@ export function CaptureScreen({ navigation, route }: _Props) {
         _failed(e);
         return;
       }
+      await _keepStorage();
       // A stored entry leaves the list, so that a retry stores only the rest; its reminder waits
       // until planned, so that a retry plans it instead of storing the loan again.
       setBatch((list) => list.filter((t) => t !== entry));
@@ -339,6 +344,7 @@ export function CaptureScreen({ navigation, route }: _Props) {
       _failed(e);
       return;
     }
+    await _keepStorage();
     if (record.dueAt !== null) {
       try {
         await Notifications.scheduleDue(record.dueAt, id, record.title, record.contactName);

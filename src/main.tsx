@@ -29,6 +29,7 @@ import { Notifications } from './notifications';
 import { trackStackDepth } from './platform/back_navigation';
 import { DatabaseInUseError } from './platform/database_in_use';
 import { initFiles } from './platform/files';
+import { registerServiceWorker } from './platform/service_worker';
 import { ScreenFrame } from './screen_frame';
 import { TapCard } from './tap_card';
 import { useScreenLife } from './screen_life';
@@ -72,6 +73,7 @@ export async function main(): Promise<void> {
     show = resolve;
   });
   registerRootComponent(() => <Boot ready={ready} />);
+  registerServiceWorker();
   show(await _prepare());
 }
 

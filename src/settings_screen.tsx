@@ -26,6 +26,7 @@ import {
   type SettingKey,
 } from './settings';
 import { showSnack } from './snack_bar';
+import { StorageNote } from './storage_note';
 import { SwitchRow } from './switch_row';
 import type { LeihlotseTheme } from './theme';
 import { TopBar } from './top_bar';
@@ -253,6 +254,7 @@ export function SettingsScreen({ navigation, route }: _Props) {
         <Text variant="titleMedium" style={styles.heading}>
           Sicherung
         </Text>
+        <StorageNote style={styles.grey} />
         <Card mode="elevated" elevation={theme.leihlotse.card.elevation} style={card}>
           <List.Item
             title="Sicherung erstellen"

@@ -14,6 +14,7 @@ import { fakeFiles } from './support/fake_files';
 import { fakeLocation } from './support/fake_location';
 import { fakeScheduler } from './support/fake_scheduler';
 import { fakeShare } from './support/fake_share';
+import { fakeStoragePersistence } from './support/fake_storage_persistence';
 import { openScreen } from './support/open_screen';
 
 const DAY = 86_400_000;
@@ -44,7 +45,7 @@ async function openNewLoan(): Promise<void> {
 const openCapture = (params: Omit<RootStack['capture'], 'requestId'>) => openScreen('capture', params, 'Fotos (optional)');
 
 beforeEach(async () => {
-  for (const f of [fakeFiles, fakeScheduler, fakeCamera, fakeContacts, fakeLocation, fakeShare]) f.reset();
+  for (const f of [fakeFiles, fakeScheduler, fakeCamera, fakeContacts, fakeLocation, fakeShare, fakeStoragePersistence]) f.reset();
   await AsyncStorage.clear();
   for (const loan of await LoanDb.instance.query()) await LoanDb.instance.delete(loan.id!);
 });
@@ -548,6 +549,66 @@ describe('editing', () => {
     await waitFor(() => expect(result()).toBe(true));
     expect(fakeScheduler.calls.filter((c) => c.op !== 'init').map((c) => c.op)).toEqual(ops);
     expect((await LoanDb.instance.getById(id))!.dueAt === null).toBe(dueDays === null);
+  });
+});
+
+describe('keeping the data', () => {
+  test.each([
+    ['"Speichern"', async () => press('Speichern')],
+    ['"Speichern & teilen"', async () => {
+      await AsyncStorage.setItem('ownerName', '"Kim"');
+      await press('Speichern & teilen');
+    }],
+    ['a batch of two', async () => {
+      await press('Mehrere Gegenstände auf einmal?');
+      for (const entry of ['Zelt', 'Kocher']) {
+        await type(BATCH, entry);
+        await submit(BATCH);
+      }
+      await press('Speichern');
+    }],
+  ])('the first loan stored by %s asks once; later saves and a new start ask no more', async (_c, save) => {
+    await openNewLoan();
+    expect(fakeStoragePersistence.asks).toBe(0);
+    await save();
+    await waitFor(async () => expect((await stored()).length).toBeGreaterThan(0));
+    await waitFor(() => expect(fakeStoragePersistence.asks).toBe(1));
+
+    await fireEvent.press(await screen.findByLabelText('Verleihen'));
+    await type(TITLE, 'Ball');
+    await press('Speichern');
+    expect(await screen.findByText('Ball')).toBeTruthy();
+    await screen.unmount();
+    await openNewLoan();
+    await type(TITLE, 'Lampe');
+    await press('Speichern');
+    expect(await screen.findByText('Lampe')).toBeTruthy();
+    expect(fakeStoragePersistence.asks).toBe(1);
+  });
+
+  test('a failed save asks nothing; the retry that stores the loan asks', async () => {
+    const { result } = await openCapture({});
+    const spy = jest.spyOn(LoanDb.instance, 'insert').mockRejectedValueOnce(new Error('disk full'));
+    await press('Speichern');
+    expect(await screen.findByText('Speichern fehlgeschlagen: disk full')).toBeTruthy();
+    expect(fakeStoragePersistence.asks).toBe(0);
+    spy.mockRestore();
+    await press('Speichern');
+    await waitFor(() => expect(result()).toEqual({ name: null, phone: null, due: null }));
+    expect(fakeStoragePersistence.asks).toBe(1);
+  });
+
+  test('loans stored before the question existed: editing one asks nothing, the next new loan asks', async () => {
+    const id = await LoanDb.instance.insert(new LoanItem({ title: 'Zelt', lentAt: Date.now() }));
+    const edit = await openCapture({ existing: (await LoanDb.instance.getById(id))! });
+    await press('Speichern');
+    await waitFor(() => expect(edit.result()).toBe(true));
+    expect(fakeStoragePersistence.asks).toBe(0);
+    await screen.unmount();
+    const created = await openCapture({});
+    await press('Speichern');
+    await waitFor(() => expect(created.result()).toMatchObject({ name: null }));
+    expect(fakeStoragePersistence.asks).toBe(1);
   });
 });
 

@@ -11,6 +11,7 @@ import { fakeFilePicker } from './support/fake_file_picker';
 import { fakeFiles } from './support/fake_files';
 import { fakeScheduler } from './support/fake_scheduler';
 import { fakeShare } from './support/fake_share';
+import { fakeStoragePersistence } from './support/fake_storage_persistence';
 
 const DIGEST = 1_000_000;
 
@@ -32,6 +33,7 @@ beforeEach(async () => {
   fakeShare.reset();
   fakeFiles.reset();
   fakeFilePicker.reset();
+  fakeStoragePersistence.reset();
   await AsyncStorage.clear();
   await LoanDb.instance.replaceAll([]);
 });
@@ -207,6 +209,28 @@ describe('settings screen', () => {
     fakeShare.failNext(new Error('kein Ziel'));
     await fireEvent.press(screen.getByText('Alle als CSV exportieren'));
     expect(await screen.findByText('Export fehlgeschlagen: kein Ziel')).toBeTruthy();
+  });
+
+  describe('whether the data is kept', () => {
+    const KEPT = 'Der Browser behält die Daten sicher';
+    const AT_RISK = 'Der Browser kann die Daten bei Speichermangel löschen';
+    test.each([
+      ['kept for sure', { persisted: true, usedBytes: 1_258_291 }, `${KEPT} · 1,2 MB belegt`],
+      ['at risk', { persisted: false, usedBytes: 348_160 }, `${AT_RISK} · 340 KB belegt — mach regelmäßig eine Sicherung.`],
+      ['at risk, size unknown', { persisted: false, usedBytes: null }, `${AT_RISK} — mach regelmäßig eine Sicherung.`],
+      ['kept, gigabytes', { persisted: true, usedBytes: 2.5 * 1024 ** 3 }, `${KEPT} · 2,5 GB belegt`],
+    ])('%s: one line under "Sicherung"', async (_c, keeping, line) => {
+      fakeStoragePersistence.keeping = keeping;
+      await openSettings();
+      expect(await screen.findByText(line)).toBeTruthy();
+    });
+
+    test('where the platform has nothing to tell (Android), the section shows no such line', async () => {
+      await openSettings();
+      await settle();
+      expect(screen.getByText('Sicherung erstellen')).toBeTruthy();
+      expect(screen.queryByText(/Der Browser/)).toBeNull();
+    });
   });
 
   describe('backup', () => {

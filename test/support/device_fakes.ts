@@ -8,3 +8,4 @@ jest.mock('../../src/platform/location', () => jest.requireActual('./fake_locati
 jest.mock('../../src/platform/share', () => jest.requireActual('./fake_share'));
 jest.mock('../../src/platform/launcher', () => jest.requireActual('./fake_launcher'));
 jest.mock('../../src/platform/file_picker', () => jest.requireActual('./fake_file_picker'));
+jest.mock('../../src/platform/storage_persistence', () => jest.requireActual('./fake_storage_persistence'));
