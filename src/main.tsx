@@ -18,6 +18,7 @@ import {
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { ArchiveScreen } from './archive_screen';
+import { resumeAfterCamera } from './camera_resume';
 import { CaptureScreen } from './capture_screen';
 import { DetailScreen } from './detail_screen';
 import { DialogHost } from './dialog_host';
@@ -191,6 +192,24 @@ export function HomeScreen({ navigation, route }: NativeStackScreenProps<RootSta
     [navigation, _load],
   );
   const _renderLoan = useCallback(({ item }: { item: LoanItem }) => <LoanTile loan={item} onPress={_open} />, [_open]);
+
+  // A photo taken while Android had ended the app brings back the screen that took it, opened as
+  // it is opened from here (an edit or a return over its loan's detail), so its result comes back
+  // the usual way.
+  useEffect(() => {
+    void resumeAfterCamera().then((resumed) => {
+      if (resumed === null || !life.shown) return;
+      if (resumed.kind === 'newLoan') {
+        void openForResult(navigation, 'capture', { restored: resumed.restored }).then(_handleAddResult);
+      } else {
+        void openForResult(navigation, 'detail', { loan: resumed.loan, resume: resumed.resume }).then(() =>
+          _load(searchNow.current),
+        );
+      }
+    });
+    // Once, at the first load after start.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
 
   const _openSettings = () => {
     void openForResult(navigation, 'settings', {}).then((restored) => {
