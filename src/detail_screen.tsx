@@ -147,9 +147,12 @@ export function DetailScreen({ navigation, route }: _Props) {
   // Back after a restart: the edit or return that had the camera open when Android ended the app.
   useEffect(() => {
     const resume = route.params.resume;
-    if (resume?.screen === 'capture') void _edit(resume.restored);
-    else if (resume?.screen === 'return') void _markReturned(resume.restored);
-    // Runs once, when the screen is first shown.
+    const frame = requestAnimationFrame(() => {
+      if (resume?.screen === 'capture') void _edit(resume.restored);
+      else if (resume?.screen === 'return') void _markReturned(resume.restored);
+    });
+    return () => cancelAnimationFrame(frame);
+    // Runs once, on the first frame.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
