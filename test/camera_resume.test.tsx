@@ -1,21 +1,13 @@
 import './support/device_fakes';
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import type { ComponentType } from 'react';
+import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { LoanDb } from '../src/db';
-import { main } from '../src/main';
 import { LoanItem } from '../src/models';
 import { fakeCamera } from './support/fake_camera';
 import { fakeFiles } from './support/fake_files';
 import { fakeScheduler } from './support/fake_scheduler';
-
-let registered: ComponentType | null = null;
-jest.mock('expo', () => ({
-  registerRootComponent: (component: ComponentType) => {
-    registered = component;
-  },
-}));
+import { startApp } from './support/start_app';
 
 const DAY = 86_400_000;
 const DRAFT_KEY = 'cameraDraft';
@@ -36,19 +28,9 @@ const draft = () => AsyncStorage.getItem(DRAFT_KEY);
 const keptDraft = async () => JSON.parse(JSON.parse((await draft())!));
 const keepDraft = (text: string) => AsyncStorage.setItem(DRAFT_KEY, JSON.stringify(text));
 
-/** Starts the app as the platform does; what it shows first is up to the test. */
-async function start(): Promise<void> {
-  registered = null;
-  const started = main();
-  const Root = registered as ComponentType | null;
-  if (!Root) throw new Error('nothing registered synchronously');
-  await render(<Root />);
-  await started;
-}
-
 /** Home with its list loaded. */
 async function startAtHome(): Promise<void> {
-  await start();
+  await startApp();
   await waitFor(() => expect(screen.queryByLabelText('Lädt')).toBeNull());
 }
 
@@ -107,7 +89,7 @@ describe('a photo taken while Android ended the app', () => {
     await newLoanEndedInCamera();
     expect(await keptDraft()).toMatchObject({ screen: 'capture', loanId: null, form: { title: 'Bohrmaschine' } });
 
-    await start();
+    await startApp();
     await screen.findByText('Fotos (optional)');
     expect(screen.getByLabelText(TITLE).props.value).toBe('Bohrmaschine');
     expect(screen.getByLabelText(NAME).props.value).toBe('Klaus');
@@ -139,7 +121,7 @@ describe('a photo taken while Android ended the app', () => {
     }
     await endAppInCamera();
 
-    await start();
+    await startApp();
     expect(await screen.findByText('2 Einträge an dieselbe Person')).toBeTruthy();
     expect(screen.getAllByLabelText('Foto')).toHaveLength(2);
     await press('Speichern');
@@ -158,7 +140,7 @@ describe('a photo taken while Android ended the app', () => {
     await type(TITLE, 'Zelt (4 Personen)');
     await endAppInCamera();
 
-    await start();
+    await startApp();
     await screen.findByText('Fotos (optional)');
     expect(screen.getByLabelText(TITLE).props.value).toBe('Zelt (4 Personen)');
     expect(screen.getAllByLabelText('Foto')).toHaveLength(1);
@@ -175,7 +157,7 @@ describe('a photo taken while Android ended the app', () => {
     await returnEndedInCamera(loan);
     expect(await keptDraft()).toMatchObject({ screen: 'return', loanId: loan.id, form: { note: 'Kratzer am Griff' } });
 
-    await start();
+    await startApp();
     await screen.findByText('Zustand bei Rückgabe dokumentieren');
     await settle();
     expect(screen.getByLabelText(NOTE).props.value).toBe('Kratzer am Griff');
@@ -194,7 +176,7 @@ describe('a photo taken while Android ended the app', () => {
     await newLoanEndedInCamera();
     fakeCamera.failPending(new Error('Bild nicht lesbar'));
 
-    await start();
+    await startApp();
     expect(await screen.findByText('Foto fehlgeschlagen: Bild nicht lesbar')).toBeTruthy();
     expect(screen.getByLabelText(TITLE).props.value).toBe('Bohrmaschine');
     expect(screen.queryByLabelText('Foto')).toBeNull();
