@@ -158,7 +158,7 @@ export function CaptureScreen({ navigation, route }: _Props) {
   useEffect(() => {
     let cancelled = false;
     const frame = requestAnimationFrame(() => {
-      if (restored?.photoFailure) _toast(`Foto fehlgeschlagen: ${restored.photoFailure}`);
+      if (restored && restored.photoFailure !== null) _toast(`Foto fehlgeschlagen: ${restored.photoFailure}`);
       if (editing || restored) return;
       getCaptureLocation().then(
         (on) => {
