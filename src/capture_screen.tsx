@@ -7,6 +7,7 @@ import { ScrollView, StyleSheet, View, type TextInput as NativeTextInput } from 
 import { Button, Chip, List, Text, TextInput, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import type { CaptureForm } from './camera_draft';
 import { LoanDb } from './db';
 import { showDialog } from './dialog_host';
 import { DueDatePicker } from './due_date_picker';
@@ -72,26 +73,26 @@ function _startOfDay(time: number): Date {
 }
 
 export function CaptureScreen({ navigation, route }: _Props) {
-  const { existing, prefill, requestId } = route.params;
+  const { existing, prefill, requestId, restored } = route.params;
   const editing = existing !== undefined;
   const theme = useTheme<LeihlotseTheme>();
   const insets = useSafeAreaInsets();
   const life = useScreenLife();
   const closeWith = useResultCloser<'capture'>(navigation, requestId);
-  const start = _initialForm(existing, prefill);
+  const start = restored?.form ?? _initialForm(existing, prefill);
 
   const [title, setTitle] = useState(start.title);
-  const [tagInput, setTagInput] = useState('');
+  const [tagInput, setTagInput] = useState(start.tagInput);
   const [name, setName] = useState(start.name);
   const [value, setValue] = useState(start.value);
   const [serial, setSerial] = useState(start.serial);
   const [place, setPlace] = useState(start.place);
-  const [batchInput, setBatchInput] = useState('');
+  const [batchInput, setBatchInput] = useState(start.batchInput);
   const [photos, setPhotos] = useState<string[]>(start.photos);
   const [tags, setTags] = useState<string[]>(start.tags);
-  const [batch, setBatch] = useState<string[]>([]);
+  const [batch, setBatch] = useState<string[]>(start.batch);
   const [phone, setPhone] = useState<string | null>(start.phone);
-  const [coords, setCoords] = useState<{ lat: number | null; lng: number | null }>(start.coords);
+  const [coords, setCoords] = useState<{ lat: number | null; lng: number | null }>({ lat: start.lat, lng: start.lng });
   const [due, setDue] = useState<number | null>(start.due);
   const [saving, setSaving] = useState(false);
   const savingRef = useRef(false);
@@ -106,7 +107,8 @@ export function CaptureScreen({ navigation, route }: _Props) {
 
   const _addPhoto = async () => {
     try {
-      const path = await takeAndStorePhoto();
+      const form = { title, tagInput, name, value, serial, place, batchInput, photos, tags, batch, phone, ...coords, due };
+      const path = await takeAndStorePhoto({ screen: 'capture', loanId: existing?.id ?? null, form });
       if (path !== null) setPhotos((list) => [...list, path]);
     } catch (e) {
       _toast(`Foto fehlgeschlagen: ${errorText(e)}`);
@@ -151,11 +153,13 @@ export function CaptureScreen({ navigation, route }: _Props) {
     }
   };
 
-  // New loans look up the place once the form is shown, if the user asked for that.
+  // New loans look up the place once the form is shown, if the user asked for that; a form back
+  // after a restart did so when it was first shown.
   useEffect(() => {
-    if (editing) return;
     let cancelled = false;
     const frame = requestAnimationFrame(() => {
+      if (restored && restored.photoFailure !== null) _toast(`Foto fehlgeschlagen: ${restored.photoFailure}`);
+      if (editing || restored) return;
       getCaptureLocation().then(
         (on) => {
           if (on && !cancelled) void _captureLocation(true);
@@ -590,9 +594,11 @@ function EntryInput({
   );
 }
 
-function _initialForm(existing: LoanItem | undefined, prefill: CapturePrefill | undefined) {
+function _initialForm(existing: LoanItem | undefined, prefill: CapturePrefill | undefined): CaptureForm {
+  const empty = { tagInput: '', batchInput: '', batch: [] };
   if (existing) {
     return {
+      ...empty,
       title: existing.title,
       name: existing.contactName ?? '',
       value: existing.value ?? '',
@@ -601,11 +607,13 @@ function _initialForm(existing: LoanItem | undefined, prefill: CapturePrefill | 
       photos: [...existing.photos],
       tags: [...existing.tags],
       phone: existing.contactPhone,
-      coords: { lat: existing.lat, lng: existing.lng },
+      lat: existing.lat,
+      lng: existing.lng,
       due: existing.dueAt,
     };
   }
   return {
+    ...empty,
     title: '',
     name: prefill?.name ?? '',
     value: '',
@@ -614,7 +622,8 @@ function _initialForm(existing: LoanItem | undefined, prefill: CapturePrefill | 
     photos: [],
     tags: [],
     phone: prefill?.phone ?? null,
-    coords: { lat: null, lng: null },
+    lat: null,
+    lng: null,
     due: prefill?.due ?? null,
   };
 }

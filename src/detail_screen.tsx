@@ -2,11 +2,12 @@
 // happens to a loan after it was recorded: writing to the borrower, sharing, return, lost or open
 // again, edit, PDF receipt and delete.
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { Image, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Button, Card, Chip, Icon, IconButton, Text, useTheme } from 'react-native-paper';
 
 import { chooseFromSheet } from './bottom_sheet';
+import type { CaptureForm, Restored, ReturnForm } from './camera_draft';
 import { askConfirm } from './confirm_dialog';
 import { LoanDb } from './db';
 import { errorText } from './error_text';
@@ -125,13 +126,13 @@ export function DetailScreen({ navigation, route }: _Props) {
     }
   };
 
-  const _markReturned = async () => {
-    const result = await openForResult(navigation, 'return', { loan: _item });
+  const _markReturned = async (restored?: Restored<ReturnForm>) => {
+    const result = await openForResult(navigation, 'return', { loan: _item, restored });
     if (result === true && life.shown) closeWith(true);
   };
 
-  const _edit = async () => {
-    const result = await openForResult(navigation, 'capture', { existing: _item });
+  const _edit = async (restored?: Restored<CaptureForm>) => {
+    const result = await openForResult(navigation, 'capture', { existing: _item, restored });
     if (result !== true || _item.id === null) return;
     let stored: LoanItem | null;
     try {
@@ -141,6 +142,18 @@ export function DetailScreen({ navigation, route }: _Props) {
     }
     if (stored && life.shown) setItem(stored);
   };
+
+  // Back after a restart: the edit or return that had the camera open when Android ended the app.
+  useEffect(() => {
+    const resume = route.params.resume;
+    const frame = requestAnimationFrame(() => {
+      if (resume?.screen === 'capture') void _edit(resume.restored);
+      else if (resume?.screen === 'return') void _markReturned(resume.restored);
+    });
+    return () => cancelAnimationFrame(frame);
+    // Runs once, on the first frame.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
 
   const _delete = async () => {
     const yes = await askConfirm(life, 'Löschen?', `„${_item.title}" wirklich löschen?`, 'Löschen');

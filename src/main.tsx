@@ -14,6 +14,7 @@ import {
 } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { resumeAfterCamera } from './camera_resume';
 import { DialogHost } from './dialog_host';
 import { errorText } from './error_text';
 import { badgeInitial } from './grapheme';
@@ -195,6 +196,24 @@ export function HomeScreen({ navigation, route }: NativeStackScreenProps<RootSta
     [navigation, _load],
   );
   const _renderLoan = useCallback(({ item }: { item: LoanItem }) => <LoanTile loan={item} onPress={_open} />, [_open]);
+
+  // A photo taken while Android had ended the app brings back the screen that took it, opened as
+  // it is opened from here (an edit or a return over its loan's detail), so its result comes back
+  // the usual way.
+  useEffect(() => {
+    void resumeAfterCamera().then((resumed) => {
+      if (resumed === null || !life.shown) return;
+      if (resumed.kind === 'newLoan') {
+        void openForResult(navigation, 'capture', { restored: resumed.restored }).then(_handleAddResult);
+      } else {
+        void openForResult(navigation, 'detail', { loan: resumed.loan, resume: resumed.resume }).then(() =>
+          _load(searchNow.current),
+        );
+      }
+    });
+    // Once, at the first load after start.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
 
   const _openSettings = () => {
     void openForResult(navigation, 'settings', {}).then((restored) => {

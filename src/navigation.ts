@@ -4,6 +4,7 @@
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useEffect } from 'react';
 
+import type { CaptureForm, Restored, ReturnForm } from './camera_draft';
 import type { LoanItem } from './models';
 
 /** What the home screen hands the capture screen to record another thing for the same borrower. */
@@ -13,11 +14,17 @@ export interface CapturePrefill {
   due: number | null;
 }
 
+/** The screen the detail screen opens again at once, as it was when Android ended the app. */
+export type DetailResume =
+  | { screen: 'capture'; restored: Restored<CaptureForm> }
+  | { screen: 'return'; restored: Restored<ReturnForm> };
+
+/** `restored`: the form as it was when Android ended the app with the camera open (camera_resume). */
 export type RootStack = {
   home: { startupProblem?: string } | undefined;
-  capture: { requestId: string; existing?: LoanItem; prefill?: CapturePrefill };
-  detail: { requestId: string; loan: LoanItem };
-  return: { requestId: string; loan: LoanItem };
+  capture: { requestId: string; existing?: LoanItem; prefill?: CapturePrefill; restored?: Restored<CaptureForm> };
+  detail: { requestId: string; loan: LoanItem; resume?: DetailResume };
+  return: { requestId: string; loan: LoanItem; restored?: Restored<ReturnForm> };
   archive: undefined;
   settings: { requestId: string };
 };

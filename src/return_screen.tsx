@@ -21,13 +21,13 @@ import { TopBar } from './top_bar';
 type _Props = NativeStackScreenProps<RootStack, 'return'>;
 
 export function ReturnScreen({ navigation, route }: _Props) {
-  const { loan, requestId } = route.params;
+  const { loan, requestId, restored } = route.params;
   const theme = useTheme<LeihlotseTheme>();
   const insets = useSafeAreaInsets();
   const life = useScreenLife();
   const closeWith = useResultCloser<'return'>(navigation, requestId);
-  const [photos, setPhotos] = useState<string[]>([]);
-  const [note, setNote] = useState('');
+  const [photos, setPhotos] = useState<string[]>(restored?.form.photos ?? []);
+  const [note, setNote] = useState(restored?.form.note ?? '');
   const [saving, setSaving] = useState(false);
   const savingRef = useRef(false);
 
@@ -37,16 +37,20 @@ export function ReturnScreen({ navigation, route }: _Props) {
 
   const _addPhoto = async () => {
     try {
-      const path = await takeAndStorePhoto('ret_');
+      const path = await takeAndStorePhoto({ screen: 'return', loanId: loan.id, form: { photos, note } });
       if (path !== null) setPhotos((list) => [...list, path]);
     } catch (e) {
       _toast(`Foto fehlgeschlagen: ${errorText(e)}`);
     }
   };
 
-  // The camera opens by itself once the screen is shown.
+  // The camera opens by itself once the screen is shown, unless the screen comes back after a
+  // restart with the photo it took then.
   useEffect(() => {
-    const frame = requestAnimationFrame(() => void _addPhoto());
+    const frame = requestAnimationFrame(() => {
+      if (!restored) void _addPhoto();
+      else if (restored.photoFailure !== null) _toast(`Foto fehlgeschlagen: ${restored.photoFailure}`);
+    });
     return () => cancelAnimationFrame(frame);
     // Runs once, on the first frame.
     // eslint-disable-next-line react-hooks/exhaustive-deps

@@ -1,28 +1,15 @@
 import './support/device_fakes';
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { render, screen } from '@testing-library/react-native';
-import type { ComponentType } from 'react';
+import { screen } from '@testing-library/react-native';
 
-import { main } from '../src/main';
 import { fakeScheduler } from './support/fake_scheduler';
-
-let registered: ComponentType | null = null;
-jest.mock('expo', () => ({
-  registerRootComponent: (component: ComponentType) => {
-    registered = component;
-  },
-}));
+import { startApp } from './support/start_app';
 
 const DIGEST = 1_000_000;
 
 /** Starts the app and draws what it registered at once, before start-up finished. */
 async function start(): Promise<void> {
-  registered = null;
-  const started = main();
-  const Root = registered as ComponentType | null;
-  if (!Root) throw new Error('nothing registered synchronously');
-  await render(<Root />);
-  await started;
+  await startApp();
   await screen.findByText('Leihlotse');
 }
 

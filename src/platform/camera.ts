@@ -3,20 +3,19 @@
 // manipulateAsync (deprecated, still supported) rather than the contextual API, as in camera.web.ts,
 // whose typings of the contextual API are wrong.
 import { manipulateAsync, SaveFormat } from 'expo-image-manipulator';
-import { CameraType, launchCameraAsync, requestCameraPermissionsAsync } from 'expo-image-picker';
+import {
+  CameraType,
+  getPendingResultAsync,
+  launchCameraAsync,
+  requestCameraPermissionsAsync,
+  type ImagePickerResult,
+} from 'expo-image-picker';
 
 const _MAX_WIDTH = 1600;
 const _QUALITY = 0.85;
 
-export async function takePhoto(): Promise<string | null> {
-  const permission = await requestCameraPermissionsAsync();
-  if (!permission.granted) throw new Error('Kamera-Zugriff verweigert');
-  const result = await launchCameraAsync({
-    mediaTypes: ['images'],
-    cameraType: CameraType.back,
-    quality: _QUALITY,
-    exif: true,
-  });
+/** The photo of a picker result, scaled to the width limit; null when the user cancelled. */
+async function _photoOf(result: ImagePickerResult): Promise<string | null> {
   const asset = result.canceled ? undefined : result.assets[0];
   if (!asset) return null;
   // The picker has no size limit of its own; scaling re-encodes, so only where the width demands it.
@@ -26,4 +25,28 @@ export async function takePhoto(): Promise<string | null> {
     format: SaveFormat.JPEG,
   });
   return scaled.uri;
+}
+
+export async function takePhoto(): Promise<string | null> {
+  const permission = await requestCameraPermissionsAsync();
+  if (!permission.granted) throw new Error('Kamera-Zugriff verweigert');
+  return _photoOf(
+    await launchCameraAsync({
+      mediaTypes: ['images'],
+      cameraType: CameraType.back,
+      quality: _QUALITY,
+      exif: true,
+    }),
+  );
+}
+
+/**
+ * The photo taken while Android had ended the app (the picker keeps it until asked once), or null
+ * when there is none. Scaled like any other photo; a result the picker could not read is an error.
+ */
+export async function pendingPhoto(): Promise<string | null> {
+  const result = await getPendingResultAsync();
+  if (result === null) return null;
+  if ('code' in result) throw new Error(result.message);
+  return _photoOf(result);
 }

@@ -31,3 +31,8 @@ export async function takePhoto(): Promise<string | null> {
     URL.revokeObjectURL(asset.uri);
   }
 }
+
+/** Always none: a page is not ended while its file chooser is open, so no photo waits for it. */
+export async function pendingPhoto(): Promise<string | null> {
+  return null;
+}

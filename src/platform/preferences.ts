@@ -36,3 +36,7 @@ export async function writePreference<T extends PrefType>(key: string, type: T, 
   if (!_matches(value, type)) throw new Error(`Einstellung ${key} hat nicht den Typ ${type}`);
   await AsyncStorage.setItem(key, JSON.stringify(value));
 }
+
+export async function removePreference(key: string): Promise<void> {
+  await AsyncStorage.removeItem(key);
+}
