@@ -33,6 +33,7 @@ import { Notifications } from './notifications';
 import { trackStackDepth } from './platform/back_navigation';
 import { DatabaseInUseError } from './platform/database_in_use';
 import { initFiles } from './platform/files';
+import { finishPendingRestore } from './restore_finish';
 import { ReturnScreen } from './return_screen';
 import { ScreenFrame } from './screen_frame';
 import { SettingsScreen } from './settings_screen';
@@ -87,6 +88,9 @@ async function _prepare(): Promise<string | undefined> {
   } catch (e) {
     problems.push(`Erinnerungen nicht verfügbar: ${errorText(e)}`);
   }
+  // A restore that ended before its settings and reminders were all in place.
+  const unfinished = await finishPendingRestore();
+  if (unfinished !== null) problems.push(unfinished);
   return problems.length > 0 ? problems.join(' · ') : undefined;
 }
 
