@@ -16,6 +16,7 @@ import * as driver from './support/expo_sqlite_node';
 import { fakeFiles } from './support/fake_files';
 import { fakeScheduler } from './support/fake_scheduler';
 import { fakeShare } from './support/fake_share';
+import { failSettingsWrite } from './support/fail_settings_write';
 
 const PHOTOS = '/data/documents/photos';
 const DAY = 86_400_000;
@@ -120,15 +121,14 @@ function rezip(
   return zipSync(entries as Zippable);
 }
 
-/** Makes the next write of the four settings fail; other writes go through. */
-function failSettingsWrite(error: Error): void {
-  const multiSet = AsyncStorage.multiSet as jest.Mock;
-  const real = multiSet.getMockImplementation()!;
-  multiSet.mockImplementation(async (pairs: [string, string][], ...rest: unknown[]) => {
-    if (!pairs.some(([key]) => key === 'ownerName')) return real(pairs, ...rest);
-    multiSet.mockImplementation(real);
-    throw error;
-  });
+/** With other data on the device: `zip` is refused for `reason`, and the device stays as it was. */
+async function expectRefusedOnOtherData(zip: Uint8Array, reason: RegExp): Promise<void> {
+  await storeOtherData();
+  const before = await deviceState();
+  const refusal = readBackup(zip);
+  await expect(refusal).rejects.toBeInstanceOf(BackupError);
+  await expect(refusal).rejects.toThrow(reason);
+  expect(await deviceState()).toEqual(before);
 }
 
 beforeAll(() => {
@@ -359,13 +359,7 @@ describe('a damaged or foreign file is refused and changes nothing', () => {
   ];
 
   test.each(cases)('%s', async (_name, damage, reason) => {
-    const zip = damage(await backupOfOriginals());
-    await storeOtherData();
-    const before = await deviceState();
-    const refusal = readBackup(zip);
-    await expect(refusal).rejects.toBeInstanceOf(BackupError);
-    await expect(refusal).rejects.toThrow(reason);
-    expect(await deviceState()).toEqual(before);
+    await expectRefusedOnOtherData(damage(await backupOfOriginals()), reason);
   });
 });
 
@@ -422,13 +416,7 @@ describe('a backup whose database was made to harm is refused before the confirm
   ];
 
   test.each(cases)('%s', async (_name, sql, reason) => {
-    const zip = await matchingBackup(sql);
-    await storeOtherData();
-    const before = await deviceState();
-    const refusal = readBackup(zip);
-    await expect(refusal).rejects.toBeInstanceOf(BackupError);
-    await expect(refusal).rejects.toThrow(reason);
-    expect(await deviceState()).toEqual(before);
+    await expectRefusedOnOtherData(await matchingBackup(sql), reason);
   });
 });
 

@@ -8,6 +8,7 @@ import { LoanDb } from '../src/db';
 import { main } from '../src/main';
 import { LoanItem } from '../src/models';
 import { Notifications } from '../src/notifications';
+import { failSettingsWrite } from './support/fail_settings_write';
 import { fakeFiles } from './support/fake_files';
 import { fakeScheduler } from './support/fake_scheduler';
 
@@ -82,18 +83,9 @@ describe('start-up', () => {
 
 describe('a restore that did not finish is finished at the next start', () => {
   const DAY = 86_400_000;
-  const failSettings = () => {
-    const multiSet = AsyncStorage.multiSet as jest.Mock;
-    const real = multiSet.getMockImplementation()!;
-    multiSet.mockImplementation(async (pairs: [string, string][], ...rest: unknown[]) => {
-      if (!pairs.some(([key]) => key === 'ownerName')) return real(pairs, ...rest);
-      multiSet.mockImplementation(real);
-      throw new Error('Speicher voll');
-    });
-  };
   test.each([
     ['a reminder the scheduler refused', () => fakeScheduler.failNext('at', new Error('kein Planer'))],
-    ['settings the store refused', failSettings],
+    ['settings the store refused', () => failSettingsWrite(new Error('Speicher voll'))],
     ['a cancel the scheduler refused', () => fakeScheduler.failNext('cancel', new Error('belegt'), (c) => c.op === 'cancel' && c.id === 1)],
   ])('%s', async (_what, fail) => {
     fakeFiles.reset();
