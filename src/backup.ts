@@ -7,22 +7,14 @@ import { bytesToHex } from '@noble/hashes/utils.js';
 import { strFromU8, strToU8, unzipSync, zipSync, type Zippable } from 'fflate';
 
 import appConfig from '../app.json';
+import { checkLoanValues } from './backup_checks';
 import { LoanDb, SCHEMA_VERSION, loansInImage } from './db';
 import { errorText } from './error_text';
 import { LoanItem, pad2 } from './models';
-import { Notifications } from './notifications';
 import { deleteFile, documentsDir, joinPath, listFiles, makeDir, readBytes, tempDir, writeBytes } from './platform/files';
 import * as Share from './platform/share';
-import {
-  getCaptureLocation,
-  getDigestInterval,
-  getOwnerName,
-  getReminderLeadDays,
-  setCaptureLocation,
-  setDigestInterval,
-  setOwnerName,
-  setReminderLeadDays,
-} from './settings';
+import { finishRestore, markRestore, unmarkRestore, type PendingRestore } from './restore_finish';
+import { getCaptureLocation, getDigestInterval, getOwnerName, getReminderLeadDays } from './settings';
 
 /** The version of the file's layout; a file of a later one is refused. */
 export const BACKUP_FORMAT = 1;
@@ -285,6 +277,7 @@ export async function readBackup(bytes: Uint8Array): Promise<CheckedBackup> {
   let loans: LoanItem[];
   try {
     loans = await loansInImage(contents[_DATABASE]);
+    checkLoanValues(loans);
   } catch (e) {
     throw new BackupError(`${_DATABASE}: ${errorText(e)}`);
   }
@@ -317,8 +310,8 @@ function _freeName(name: string, taken: ReadonlySet<string>): string {
 /**
  * Replaces the loans, photos and settings on this device by those of a checked backup, and plans
  * the reminders again. Until the loans are switched, a failure leaves everything as it was; what
- * fails after that (settings, reminders) comes back as a note, since the data is restored. The
- * reminders are planned even when a setting failed: the replaced loans' ones must go either way.
+ * fails after that (settings, reminders) comes back as a note, since the data is restored, and is
+ * done again at the next start (`finishRestore`).
  */
 export async function restoreBackup(backup: CheckedBackup): Promise<string | null> {
   const dir = _photosDir();
@@ -328,7 +321,8 @@ export async function restoreBackup(backup: CheckedBackup): Promise<string | nul
   const written: string[] = [];
   // Backup photos whose name a different file on this device has already: written beside it.
   const renamed = new Map<string, string>();
-  let previous: LoanItem[];
+  let pending: PendingRestore;
+  let switching = false;
   try {
     for (const [name, bytes] of backup.photos) {
       let target = name;
@@ -347,35 +341,19 @@ export async function restoreBackup(backup: CheckedBackup): Promise<string | nul
     }
     const rename = (path: string) => renamed.get(path) ?? path;
     const loans = renamed.size === 0 ? backup.loans : backup.loans.map((loan) => _withPhotoPaths(loan, rename));
-    previous = await LoanDb.instance.query();
+    const previous = (await LoanDb.instance.query()).flatMap((loan) => (loan.id === null ? [] : [loan.id]));
+    pending = { settings: backup.settings, cancel: previous };
+    // Before the switch: should the rest not finish, the next start does it.
+    await markRestore(pending);
+    switching = true;
     await LoanDb.instance.replaceAll(loans);
   } catch (e) {
+    if (switching) await unmarkRestore().catch(() => undefined);
     for (const path of written) await deleteFile(path).catch(() => undefined);
     throw e;
   }
 
   // The loans are switched; the old photos belong to no loan now.
   for (const name of present) if (!keep.has(name)) await deleteFile(joinPath(dir, name)).catch(() => undefined);
-  const problems: string[] = [];
-  try {
-    const { settings } = backup;
-    await setOwnerName(settings.ownerName);
-    await setDigestInterval(settings.digestInterval);
-    await setReminderLeadDays(settings.reminderLeadDays);
-    await setCaptureLocation(settings.captureLocation);
-  } catch (e) {
-    problems.push(`Einstellungen nicht übernommen: ${errorText(e)}`);
-  }
-  try {
-    for (const loan of previous) if (loan.id !== null) await Notifications.cancel(loan.id);
-    for (const loan of backup.loans) {
-      if (loan.status !== 'returned' && loan.dueAt !== null && loan.id !== null) {
-        await Notifications.scheduleDue(loan.dueAt, loan.id, loan.title, loan.contactName);
-      }
-    }
-    await Notifications.scheduleDigest(backup.settings.digestInterval);
-  } catch (e) {
-    problems.push(`Erinnerungen nicht geplant: ${errorText(e)}`);
-  }
-  return problems.length > 0 ? problems.join(' · ') : null;
+  return finishRestore(pending);
 }

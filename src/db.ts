@@ -2,6 +2,7 @@
 // lazily on first use, created or upgraded to schema version 5, the five operations on loans, and
 // what a backup needs: a copy of the file, the loans of such a copy, and replacing all loans at once.
 import { openDatabase, openDatabaseImage, type SqlConnection, type SqlValue } from './platform/database';
+import { checkLoanColumns, checkLoansIsTable } from './backup_checks';
 import { errorText } from './error_text';
 import { LoanItem, loanKeys } from './models';
 
@@ -58,6 +59,8 @@ const _GET_BY_ID = 'SELECT * FROM loans WHERE id = ? LIMIT 1';
 const _SELECT = 'SELECT * FROM loans';
 const _ORDER = ' ORDER BY lentAt DESC';
 const _SEARCH = '(title LIKE ? OR tags LIKE ? OR contactName LIKE ? OR serial LIKE ?)';
+const _HEAL_SEQUENCE =
+  "UPDATE sqlite_sequence SET seq = (SELECT COALESCE(MAX(id), 0) FROM loans) WHERE name = 'loans' AND seq > ?";
 
 type Row = Record<string, unknown>;
 
@@ -209,11 +212,24 @@ export class LoanDb {
     try {
       await db.runAsync('DELETE FROM loans');
       for (const item of items) await db.runAsync(_INSERT, _rowValues(item));
+      // A counter beyond the exact integers (left by an earlier file) would give every new loan an
+      // id that JavaScript rounds; the highest id now stored is as far as it needs to go.
+      await db.runAsync(_HEAL_SEQUENCE, [Number.MAX_SAFE_INTEGER]);
       await db.execAsync('COMMIT');
     } catch (e) {
-      await db.execAsync('ROLLBACK').catch(() => undefined);
+      await db.execAsync('ROLLBACK').catch(() => this._reconnect(db));
       throw e;
     }
+  }
+
+  /**
+   * Closes a connection whose transaction could not be rolled back: left open, every later write
+   * would land in that transaction and never be committed. Closing rolls it back; the next
+   * operation opens the file again.
+   */
+  private async _reconnect(db: SqlConnection): Promise<void> {
+    this._connection = null;
+    await db.closeAsync().catch(() => undefined);
   }
 }
 
@@ -230,7 +246,9 @@ export async function loansInImage(bytes: Uint8Array): Promise<LoanItem[]> {
     const version = await _version(db);
     if (version > _VERSION) throw new Error(`Datenbank-Version ${version} ist neuer als diese App (${_VERSION})`);
     if (version < 1) throw new Error('Datenbank ohne Leihgaben');
+    await checkLoansIsTable(db);
     await _upgrade(db);
+    await checkLoanColumns(db);
     const rows = await db.getAllAsync<Row>(`${_SELECT} ORDER BY id`);
     return rows.map((row) => {
       try {

@@ -4,7 +4,7 @@ import { Button, Dialog } from 'react-native-paper';
 
 import { showDialog } from './dialog_host';
 import { FormField } from './form_field';
-import { readPreference, UnreadablePreferenceError, writePreference } from './platform/preferences';
+import { readPreference, UnreadablePreferenceError, writePreference, writePreferences } from './platform/preferences';
 import type { ScreenLife } from './screen_life';
 
 /** The four settings as stored, each in its own type. */
@@ -76,6 +76,16 @@ export async function getCaptureLocation(): Promise<boolean> {
 
 export async function setCaptureLocation(on: boolean): Promise<void> {
   await writePreference('captureLocation', 'boolean', on);
+}
+
+/** Stores all four settings in one write of the store, so that none is left half switched. */
+export async function setAllSettings(settings: StoredSettings): Promise<void> {
+  await writePreferences([
+    ['ownerName', 'string', settings.ownerName.trim()],
+    ['digestInterval', 'string', settings.digestInterval],
+    ['reminderLeadDays', 'integer', settings.reminderLeadDays],
+    ['captureLocation', 'boolean', settings.captureLocation],
+  ]);
 }
 
 /** All four settings, for the settings screen, and those that could not be read (given as their default). */

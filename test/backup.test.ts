@@ -16,6 +16,7 @@ import * as driver from './support/expo_sqlite_node';
 import { fakeFiles } from './support/fake_files';
 import { fakeScheduler } from './support/fake_scheduler';
 import { fakeShare } from './support/fake_share';
+import { failSettingsWrite } from './support/fail_settings_write';
 
 const PHOTOS = '/data/documents/photos';
 const DAY = 86_400_000;
@@ -120,6 +121,16 @@ function rezip(
   return zipSync(entries as Zippable);
 }
 
+/** With other data on the device: `zip` is refused for `reason`, and the device stays as it was. */
+async function expectRefusedOnOtherData(zip: Uint8Array, reason: RegExp): Promise<void> {
+  await storeOtherData();
+  const before = await deviceState();
+  const refusal = readBackup(zip);
+  await expect(refusal).rejects.toBeInstanceOf(BackupError);
+  await expect(refusal).rejects.toThrow(reason);
+  expect(await deviceState()).toEqual(before);
+}
+
 beforeAll(() => {
   jest.useFakeTimers({ now: NOW, doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
 });
@@ -215,15 +226,64 @@ describe('restoring a backup', () => {
     expect(pending.find((p) => p.id === 3)).toMatchObject({ kind: 'at', at: new Date(2026, 11, 20, 10, 0).getTime() });
   });
 
-  test('a setting that cannot be stored is reported, and the reminders are planned again all the same', async () => {
+  test('settings that cannot be stored are reported, none half stored, and the reminders are planned again all the same', async () => {
     const zip = await backupOfOriginals();
     await storeOtherData();
     await Notifications.scheduleDue(NOW + 9 * DAY, 1, 'Leiter');
-    (AsyncStorage.setItem as jest.Mock).mockImplementationOnce(async () => Promise.reject(new Error('Speicher voll')));
-    expect(await restoreBackup(await readBackup(zip))).toBe('Einstellungen nicht übernommen: Speicher voll');
+    failSettingsWrite(new Error('Speicher voll'));
+    expect(await restoreBackup(await readBackup(zip))).toBe(
+      'Einstellungen nicht übernommen: Speicher voll — wird beim nächsten Start nachgeholt',
+    );
     expect((await LoanDb.instance.query()).map((l) => l.id)).toEqual([9, 3, 7]);
+    expect(await AsyncStorage.multiGet(['ownerName', 'digestInterval'])).toEqual([
+      ['ownerName', '"Alex"'],
+      ['digestInterval', '"weekly"'],
+    ]);
     expect(fakeScheduler.pendingFor(1)).toBeUndefined();
     expect(fakeScheduler.pendingFor(3)).toBeDefined();
+    expect(JSON.parse(JSON.parse((await AsyncStorage.getItem('restorePending'))!))).toEqual({
+      settings: { ownerName: 'Kim', digestInterval: 'monthly', reminderLeadDays: 2, captureLocation: true },
+      cancel: [],
+    });
+  });
+
+  test('a failing cancel and a rejected reminder stop no other reminder and no digest; the rest waits for the next start', async () => {
+    await storeOriginals();
+    await LoanDb.instance.insert(new LoanItem({ id: 11, title: 'Leiter', lentAt: NOW - DAY, dueAt: NOW + 4 * DAY }));
+    const { path: file } = await createBackup();
+    const checked = await readBackup(fakeFiles.bytesOf(file)!);
+    await storeOtherData();
+    await LoanDb.instance.insert(new LoanItem({ id: 2, title: 'Säge', lentAt: NOW - DAY, dueAt: NOW + 6 * DAY }));
+    await Notifications.scheduleDue(NOW + 9 * DAY, 1, 'Leiter');
+    await Notifications.scheduleDue(NOW + 6 * DAY, 2, 'Säge');
+    fakeScheduler.reset();
+    fakeScheduler.failNext('cancel', new Error('Planer belegt'), (call) => call.op === 'cancel' && call.id === 1);
+    fakeScheduler.failNext('at', new Error('kein Planer'), (call) => call.op === 'at' && call.id === 3);
+
+    expect(await restoreBackup(checked)).toBe(
+      'Alte Erinnerungen nicht gelöscht (1 von 2: Planer belegt) · Erinnerungen nicht geplant (1 von 3: kein Planer)' +
+        ' — wird beim nächsten Start nachgeholt',
+    );
+    expect(fakeScheduler.pendingFor(2)).toBeUndefined();
+    expect(fakeScheduler.pendingFor(11)).toMatchObject({ kind: 'at' });
+    expect(fakeScheduler.pendingFor(DIGEST)).toMatchObject({ kind: 'monthly' });
+    // The settings are stored; only the cancel that failed is left for the next start.
+    expect(JSON.parse(JSON.parse((await AsyncStorage.getItem('restorePending'))!))).toEqual({ settings: null, cancel: [1] });
+  });
+
+  test('a restore that finished leaves no note for the next start', async () => {
+    await restoreBackup(await readBackup(await backupOfOriginals()));
+    expect(await AsyncStorage.getItem('restorePending')).toBeNull();
+  });
+
+  test('an id counter beyond the exact integers, left by an earlier file, gives new loans exact ids again after a restore', async () => {
+    const zip = await backupOfOriginals();
+    await LoanDb.instance.insert(new LoanItem({ title: 'Leiter', lentAt: NOW }));
+    const file = new Database(path.join(driver.defaultDatabaseDirectory, 'leihlotse.db'));
+    file.prepare("UPDATE sqlite_sequence SET seq = 4611686018427387904 WHERE name = 'loans'").run();
+    file.close();
+    await restoreBackup(await readBackup(zip));
+    expect(await LoanDb.instance.insert(new LoanItem({ title: 'Säge', lentAt: NOW }))).toBe(10);
   });
 
   test('restoring the same backup twice keeps one copy of each photo', async () => {
@@ -299,13 +359,64 @@ describe('a damaged or foreign file is refused and changes nothing', () => {
   ];
 
   test.each(cases)('%s', async (_name, damage, reason) => {
-    const zip = damage(await backupOfOriginals());
-    await storeOtherData();
-    const before = await deviceState();
-    const refusal = readBackup(zip);
-    await expect(refusal).rejects.toBeInstanceOf(BackupError);
-    await expect(refusal).rejects.toThrow(reason);
-    expect(await deviceState()).toEqual(before);
+    await expectRefusedOnOtherData(damage(await backupOfOriginals()), reason);
+  });
+});
+
+describe('a backup whose database was made to harm is refused before the confirmation and changes nothing', () => {
+  /** The backup of the original loans (ids 3, 7, 9) with `sql` run on its database. */
+  async function craftedBackup(sql: string): Promise<Uint8Array> {
+    return rezip(await backupOfOriginals(), {
+      entries: (e) => {
+        const db = new Database(Buffer.from(e['leihlotse.db']));
+        db.exec(sql);
+        e['leihlotse.db'] = new Uint8Array(db.serialize());
+        db.close();
+      },
+    });
+  }
+
+  /** The same with the manifest's entry of the database matching the crafted file. */
+  async function matchingBackup(sql: string): Promise<Uint8Array> {
+    const zip = await craftedBackup(sql);
+    return rezip(zip, {
+      manifest: (m) => {
+        const db = unzipSync(zip)['leihlotse.db'];
+        m.files['leihlotse.db'] = { sha256: bytesToHex(sha256(db)), size: db.length };
+      },
+    });
+  }
+
+  const withoutKey = 'ALTER TABLE loans RENAME TO base; CREATE TABLE loans AS SELECT * FROM base; DROP TABLE base;';
+  const cases: [string, string, RegExp][] = [
+    ['loans as a view of a table', 'ALTER TABLE loans RENAME TO base; CREATE VIEW loans AS SELECT * FROM base;',
+      /^leihlotse\.db: loans ist keine Tabelle \(view\)$/],
+    ['loans as a recursive view that never ends', `DROP TABLE loans; CREATE VIEW loans AS WITH RECURSIVE n(i) AS
+      (SELECT 1 UNION ALL SELECT i + 1 FROM n) SELECT i AS id, 'x' AS title, 0 AS lentAt FROM n;`,
+      /^leihlotse\.db: loans ist keine Tabelle \(view\)$/],
+    ['no table loans', 'ALTER TABLE loans RENAME TO things;', /^leihlotse\.db: Tabelle loans fehlt$/],
+    ['a table without a column', 'ALTER TABLE loans DROP COLUMN status;',
+      /^leihlotse\.db: Tabelle loans hat nicht die erwarteten Spalten \(fehlt: status\)$/],
+    ['a table with a column of its own', 'ALTER TABLE loans ADD COLUMN secret TEXT;',
+      /^leihlotse\.db: Tabelle loans hat nicht die erwarteten Spalten \(unbekannt: secret\)$/],
+    ['an id beyond 2^53', 'UPDATE loans SET id = 4611686018427387904 WHERE id = 3;',
+      /^leihlotse\.db: Eintrag mit einer id außerhalb des sicheren Ganzzahlbereichs$/],
+    ['an id just beyond 2^53', 'UPDATE loans SET id = 9007199254740993 WHERE id = 3;',
+      /^leihlotse\.db: Eintrag mit einer id außerhalb des sicheren Ganzzahlbereichs$/],
+    ['a lending time beyond 2^53', 'UPDATE loans SET lentAt = 4611686018427387904 WHERE id = 7;',
+      /^leihlotse\.db: Eintrag 7: lentAt außerhalb des sicheren Ganzzahlbereichs$/],
+    ['a return time stored as a huge real', 'UPDATE loans SET returnedAt = 1e300 WHERE id = 7;',
+      /^leihlotse\.db: Eintrag 7: returnedAt außerhalb des sicheren Ganzzahlbereichs$/],
+    ['a due date after the last day a date can show', 'UPDATE loans SET dueAt = 8640000000000001 WHERE id = 9;',
+      /^leihlotse\.db: Eintrag 9: dueAt liegt außerhalb des darstellbaren Datumsbereichs$/],
+    ['a due date before the first day a date can show', 'UPDATE loans SET dueAt = -8640000000000001 WHERE id = 3;',
+      /^leihlotse\.db: Eintrag 3: dueAt liegt außerhalb des darstellbaren Datumsbereichs$/],
+    ['an id twice', `${withoutKey} UPDATE loans SET id = 3 WHERE id = 7;`, /^leihlotse\.db: Eintrag 3 kommt mehrfach vor$/],
+    ['a loan without an id', `${withoutKey} UPDATE loans SET id = NULL WHERE id = 7;`, /^leihlotse\.db: Eintrag ohne id$/],
+  ];
+
+  test.each(cases)('%s', async (_name, sql, reason) => {
+    await expectRefusedOnOtherData(await matchingBackup(sql), reason);
   });
 });
 
@@ -349,5 +460,48 @@ describe('a failure while switching leaves the old data in use', () => {
     }
     expect(await deviceState()).toEqual(before);
     expect(fakeScheduler.pendingFor(3)).toBeUndefined();
+  });
+
+  test('the INSERT and its ROLLBACK both fail: the old loans stay, and the next loan is stored for good', async () => {
+    const checked = await readBackup(await backupOfOriginals());
+    await storeOtherData();
+    const before = await deviceState();
+    const realRun = driver.SQLiteDatabase.prototype.runAsync;
+    const realExec = driver.SQLiteDatabase.prototype.execAsync;
+    const run = jest.spyOn(driver.SQLiteDatabase.prototype, 'runAsync').mockImplementation(function (
+      this: driver.SQLiteDatabase,
+      source: string,
+      ...params: unknown[]
+    ) {
+      if (source.startsWith('INSERT')) return Promise.reject(new Error('disk I/O error'));
+      return realRun.call(this, source, ...params);
+    });
+    const exec = jest.spyOn(driver.SQLiteDatabase.prototype, 'execAsync').mockImplementation(function (
+      this: driver.SQLiteDatabase,
+      source: string,
+    ) {
+      if (source === 'ROLLBACK') return Promise.reject(new Error('disk I/O error'));
+      return realExec.call(this, source);
+    });
+    try {
+      await expect(restoreBackup(checked)).rejects.toThrow('disk I/O error');
+    } finally {
+      run.mockRestore();
+      exec.mockRestore();
+    }
+    expect(await deviceState()).toEqual(before);
+    expect(await AsyncStorage.getItem('restorePending')).toBeNull();
+
+    const id = await LoanDb.instance.insert(new LoanItem({ title: 'Säge', lentAt: NOW }));
+    // Another connection sees only what is committed.
+    const file = new Database(path.join(driver.defaultDatabaseDirectory, 'leihlotse.db'), { readonly: true });
+    try {
+      expect(file.prepare('SELECT title FROM loans WHERE id = ?').get(id)).toEqual({ title: 'Säge' });
+    } finally {
+      file.close();
+    }
+    // And the next restore starts its own transaction.
+    await expect(restoreBackup(checked)).resolves.toBeNull();
+    expect(await LoanDb.instance.query()).toHaveLength(3);
   });
 });

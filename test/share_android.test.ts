@@ -14,8 +14,8 @@ test.each([
   ['one file goes as one', ['/data/cache/Leihlotse_Export.csv'], { url: 'file:///data/cache/Leihlotse_Export.csv' }],
   [
     'several files go as several, in order',
-    ['/data/cache/share/2.jpg', '/data/cache/share/1 Foto.jpg'],
-    { urls: ['file:///data/cache/share/2.jpg', 'file:///data/cache/share/1%20Foto.jpg'] },
+    ['/data/cache/share/2.jpg', '/data/cache/share/1 Foto.jpg', '/data/cache/share/a#b?.jpg'],
+    { urls: ['file:///data/cache/share/2.jpg', 'file:///data/cache/share/1%20Foto.jpg', 'file:///data/cache/share/a%23b%3F.jpg'] },
   ],
 ])('%s', async (_what, paths, files) => {
   await expect(shareFilesWithText(paths, 'Hallo')).resolves.toBeNull();

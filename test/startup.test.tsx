@@ -2,6 +2,12 @@ import './support/device_fakes';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { screen } from '@testing-library/react-native';
 
+import { createBackup, readBackup, restoreBackup } from '../src/backup';
+import { LoanDb } from '../src/db';
+import { LoanItem } from '../src/models';
+import { Notifications } from '../src/notifications';
+import { failSettingsWrite } from './support/fail_settings_write';
+import { fakeFiles } from './support/fake_files';
 import { fakeScheduler } from './support/fake_scheduler';
 import { startApp } from './support/start_app';
 
@@ -59,5 +65,31 @@ describe('start-up', () => {
     fakeScheduler.failNext('every', new Error('Planer voll'));
     await start();
     expect(await screen.findByText('Erinnerungen nicht verfügbar: Planer voll')).toBeTruthy();
+  });
+});
+
+describe('a restore that did not finish is finished at the next start', () => {
+  const DAY = 86_400_000;
+  test.each([
+    ['a reminder the scheduler refused', () => fakeScheduler.failNext('at', new Error('kein Planer'))],
+    ['settings the store refused', () => failSettingsWrite(new Error('Speicher voll'))],
+    ['a cancel the scheduler refused', () => fakeScheduler.failNext('cancel', new Error('belegt'), (c) => c.op === 'cancel' && c.id === 1)],
+  ])('%s', async (_what, fail) => {
+    fakeFiles.reset();
+    await LoanDb.instance.replaceAll([new LoanItem({ id: 5, title: 'Zelt', lentAt: Date.now(), dueAt: Date.now() + 5 * DAY })]);
+    await AsyncStorage.setItem('ownerName', '"Kim"');
+    const checked = await readBackup(fakeFiles.bytesOf((await createBackup()).path)!);
+    await LoanDb.instance.replaceAll([new LoanItem({ id: 1, title: 'Leiter', lentAt: Date.now(), dueAt: Date.now() + 9 * DAY })]);
+    await AsyncStorage.setItem('ownerName', '"Alex"');
+    await Notifications.scheduleDue(Date.now() + 9 * DAY, 1, 'Leiter');
+    fail();
+    expect(await restoreBackup(checked)).toMatch(/ — wird beim nächsten Start nachgeholt$/);
+
+    await start();
+    expect(fakeScheduler.pendingFor(5)).toMatchObject({ kind: 'at', body: expect.stringMatching(/^„Zelt" — Rückgabe am /) });
+    expect(fakeScheduler.pendingFor(1)).toBeUndefined();
+    expect(await AsyncStorage.getItem('ownerName')).toBe('"Kim"');
+    expect(await AsyncStorage.getItem('restorePending')).toBeNull();
+    expect(screen.queryByText(/nachgeholt/)).toBeNull();
   });
 });

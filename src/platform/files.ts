@@ -1,20 +1,18 @@
 // App folders and file access (Android side, expo-file-system). Records hold plain absolute paths.
 import { Directory, File, Paths } from 'expo-file-system';
 
+import { fileUri } from './file_uri';
+
 function _toPath(uri: string): string {
   return decodeURIComponent(uri.replace(/^file:\/\//, '')).replace(/\/$/, '');
 }
 
-function _uri(path: string): string {
-  return `file://${encodeURI(path)}`;
-}
-
 function _file(path: string): File {
-  return new File(_uri(path));
+  return new File(fileUri(path));
 }
 
 function _dir(path: string): Directory {
-  return new Directory(_uri(path));
+  return new Directory(fileUri(path));
 }
 
 /** Nothing to prepare on Android: the file system answers synchronously. */

@@ -37,6 +37,17 @@ export async function writePreference<T extends PrefType>(key: string, type: T, 
   await AsyncStorage.setItem(key, JSON.stringify(value));
 }
 
+/** One value to store with `writePreferences`: its key, its type and the value. */
+export type PrefEntry = { [T in PrefType]: readonly [string, T, PrefValue<T>] }[PrefType];
+
+/** Stores several values in one call: one transaction of the store on Android, all or none. */
+export async function writePreferences(entries: readonly PrefEntry[]): Promise<void> {
+  for (const [key, type, value] of entries) {
+    if (!_matches(value, type)) throw new Error(`Einstellung ${key} hat nicht den Typ ${type}`);
+  }
+  await AsyncStorage.multiSet(entries.map(([key, , value]) => [key, JSON.stringify(value)]));
+}
+
 export async function removePreference(key: string): Promise<void> {
   await AsyncStorage.removeItem(key);
 }

@@ -4,9 +4,11 @@
 import { Share } from 'react-native';
 import RNShare from 'react-native-share';
 
+import { fileUri } from './file_uri';
+
 /** Shares the files at these paths, in this order, with the text; each file's type comes from its name. */
 export async function shareFilesWithText(paths: string[], text: string): Promise<string | null> {
-  const uris = paths.map((path) => `file://${encodeURI(path)}`);
+  const uris = paths.map(fileUri);
   // `urls` always becomes ACTION_SEND_MULTIPLE, which apps that take one file do not offer to
   // receive; `url` is a plain ACTION_SEND.
   const files = uris.length === 1 ? { url: uris[0] } : { urls: uris };
