@@ -53,8 +53,8 @@ const _MAX_PHOTO_BYTES = 64 * _MB;
 // unpacks to little more than its size: far more is a ZIP bomb, refused before it is unpacked.
 const _MAX_EXPANSION = 20;
 const _EXPANSION_ALLOWANCE = 16 * _MB;
-// The database is packed in pieces of this size, each a short step even on a slow engine.
-const _DEFLATE_CHUNK = 64 * 1024;
+// Entries are packed in pieces of this size, each a short step even on a slow engine.
+const _ZIP_CHUNK = 64 * 1024;
 
 export interface BackupSettings {
   ownerName: string;
@@ -211,20 +211,23 @@ class _ZipFileWriter {
     });
   }
 
-  async store(name: string, bytes: Uint8Array): Promise<void> {
-    const entry = new ZipPassThrough(name);
-    entry.mtime = this._time;
-    this._zip.add(entry);
-    entry.push(bytes, true);
-    await this._flush();
+  /** Adds the photo as it is (STORE). */
+  store(name: string, bytes: Uint8Array): Promise<void> {
+    return this._add(new ZipPassThrough(name), bytes);
   }
 
-  async deflate(name: string, bytes: Uint8Array): Promise<void> {
-    const entry = new ZipDeflate(name, { level: 6 });
+  /** Adds the bytes deflated. */
+  deflate(name: string, bytes: Uint8Array): Promise<void> {
+    return this._add(new ZipDeflate(name, { level: 6 }), bytes);
+  }
+
+  // In pieces with a turn of the event loop between them: the CRC-32 (and the deflate) run in
+  // JavaScript, and on a phone one piece takes some 10 ms, a whole photo far longer.
+  private async _add(entry: ZipPassThrough | ZipDeflate, bytes: Uint8Array): Promise<void> {
     entry.mtime = this._time;
     this._zip.add(entry);
-    for (let at = 0; at < bytes.length || at === 0; at += _DEFLATE_CHUNK) {
-      const end = Math.min(at + _DEFLATE_CHUNK, bytes.length);
+    for (let at = 0; at < bytes.length || at === 0; at += _ZIP_CHUNK) {
+      const end = Math.min(at + _ZIP_CHUNK, bytes.length);
       entry.push(bytes.subarray(at, end), end === bytes.length);
       await this._flush();
       await yieldToUi();
