@@ -13,6 +13,7 @@ module.exports = {
   resolver: 'react-native-worklets/jest/resolver',
   moduleNameMapper: {
     '^expo-sqlite$': '<rootDir>/test/support/expo_sqlite_node.ts',
+    '^expo-crypto$': '<rootDir>/test/support/expo_crypto_node.ts',
     '^@react-native-async-storage/async-storage$':
       '@react-native-async-storage/async-storage/jest/async-storage-mock',
   },

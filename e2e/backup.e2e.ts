@@ -10,6 +10,21 @@ async function restoreFrom(page: Page, file: string): Promise<void> {
 
 const thumbs = (page: Page) => page.getByTestId('thumb-image').filter({ visible: true });
 
+const EXTRA_PHOTOS = 20;
+
+/** The photos folder in the page's private file system: the name and size of each file. */
+function photoFiles(page: Page): Promise<[string, number][]> {
+  return page.evaluate(async () => {
+    const root = await navigator.storage.getDirectory();
+    const dir = await (await root.getDirectoryHandle('documents')).getDirectoryHandle('photos');
+    const files: [string, number][] = [];
+    for await (const [name, handle] of dir.entries()) {
+      if (handle.kind === 'file') files.push([name, (await (handle as FileSystemFileHandle).getFile()).size]);
+    }
+    return files.sort();
+  });
+}
+
 test('a backup made in one browser profile restores both loans with their photos in a fresh one', async ({
   page,
   browser,
@@ -19,6 +34,20 @@ test('a backup made in one browser profile restores both loans with their photos
   await page.goto('/');
   await recordLoan(page, 'Zelt', 'Mika', { photo: true });
   await recordLoan(page, 'Bohrmaschine', 'Kim', { photo: true });
+  // Photos no loan names any more, 150 KB each: a backup keeps every file of the folder.
+  await page.evaluate(async (count) => {
+    const root = await navigator.storage.getDirectory();
+    const dir = await (await root.getDirectoryHandle('documents')).getDirectoryHandle('photos');
+    for (let i = 0; i < count; i++) {
+      const bytes = new Uint8Array(150 * 1024).map((_, k) => (k * 7 + i * 13) & 0xff);
+      const writable = await (await dir.getFileHandle(`extra_${i}.jpg`, { create: true })).createWritable();
+      await writable.write(bytes);
+      await writable.close();
+    }
+  }, EXTRA_PHOTOS);
+  await page.reload();
+  const photos = await photoFiles(page);
+  expect(photos).toHaveLength(2 + EXTRA_PHOTOS);
 
   await page.getByLabel('Einstellungen').click();
   await expect(page.getByText('Sicherung', { exact: true })).toBeVisible();
@@ -32,7 +61,7 @@ test('a backup made in one browser profile restores both loans with their photos
     `Leihlotse_Sicherung_${year}-${String(month).padStart(2, '0')}-${String(day).padStart(2, '0')}.zip`,
   );
   await expect(page.getByText('Datei heruntergeladen, Text in die Zwischenablage kopiert')).toBeVisible();
-  expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('Leihlotse — Sicherung (2 Einträge, 2 Fotos)');
+  expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(`Leihlotse — Sicherung (2 Einträge, ${2 + EXTRA_PHOTOS} Fotos)`);
   const backup = testInfo.outputPath(download.suggestedFilename());
   await download.saveAs(backup);
 
@@ -46,12 +75,13 @@ test('a backup made in one browser profile restores both loans with their photos
     await restoreFrom(other, backup);
     await expect(
       other.getByText(
-        `Sicherung vom ${today()} mit 2 Einträgen und 2 Fotos wiederherstellen? Die jetzigen Daten werden ersetzt.`,
+        `Sicherung vom ${today()} mit 2 Einträgen und ${2 + EXTRA_PHOTOS} Fotos wiederherstellen? Die jetzigen Daten werden ersetzt.`,
       ),
     ).toBeVisible();
     await other.screenshot({ path: 'e2e/screenshots/restore-dialog.png' });
     await other.getByRole('button', { name: 'Wiederherstellen', exact: true }).click();
-    await expect(other.getByText('Sicherung wiederhergestellt (2 Einträge, 2 Fotos)')).toBeVisible();
+    await expect(other.getByText(`Sicherung wiederhergestellt (2 Einträge, ${2 + EXTRA_PHOTOS} Fotos)`)).toBeVisible();
+    expect(await photoFiles(other)).toEqual(photos);
     for (const title of ['Zelt', 'Bohrmaschine']) {
       await expect(other.getByText(title, { exact: true }).filter({ visible: true })).toBeVisible();
     }

@@ -158,7 +158,8 @@ test(`backup and restore of ${LOANS} loans with ${PHOTOS} photos against reading
     // `checks` gets the time up to the checked backup, for the split of the figure.
     const restore = (checks: number[]) => async () => {
       const t = now();
-      const checked = await readBackup(await readBytes(zipPath));
+      const zip = await readBytes(zipPath);
+      const checked = await readBackup({ size: zip.length, read: async (offset, length) => zip.subarray(offset, offset + length) });
       checks.push(now() - t);
       const note = await restoreBackup(checked);
       if (note !== null) throw new Error(note);

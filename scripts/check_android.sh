@@ -49,6 +49,13 @@ grep -q "applicationId 'de.leihlotse.app'" "$scratch/android/app/build.gradle" \
 ls "$scratch"/android/app/src/main/res/drawable-*/notification_icon.png >/dev/null 2>&1 \
   || { echo "notification icon was not generated"; missing=1; }
 [ "$missing" -eq 0 ] && echo "android manifest: ok"
+# The native modules that do the byte work of backups (hashing, file handles) must be linked into
+# the Android build, or the app would fall back to nothing on a phone.
+linked="$(cd "$here" && npx expo-modules-autolinking resolve -p android --json 2>/dev/null \
+  | node -e 'let s = ""; process.stdin.on("data", (d) => (s += d)).on("end", () => console.log(JSON.parse(s).modules.map((m) => m.packageName).join("\n")))')"
+for module in expo-crypto expo-file-system; do
+  if grep -qxF "$module" <<<"$linked"; then echo "android links $module"; else echo "android build does not link $module"; missing=1; fi
+done
 if (cd "$here" && EXPO_OFFLINE=1 npx expo export --platform android --output-dir "$scratch/bundle" >"$scratch/bundle.log" 2>&1) \
   && ls "$scratch"/bundle/_expo/static/js/android/*.hbc >/dev/null 2>&1; then
   echo "android bundle: ok"

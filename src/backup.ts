@@ -1,20 +1,33 @@
 // A backup is one ZIP file with a consistent copy of the database, every file of the photos folder
 // and a manifest (versions, counts, the four settings, the size and SHA-256 of every file). A
 // backup is checked completely before anything on the device changes, and restoring writes the
-// new photos beside the old ones and switches the loans in one transaction.
-import { sha256 } from '@noble/hashes/sha2.js';
-import { bytesToHex } from '@noble/hashes/utils.js';
-import { strFromU8, strToU8, unzipSync, zipSync, type Zippable } from 'fflate';
+// new photos beside the old ones and switches the loans in one transaction. Both directions stream:
+// the ZIP is written and read entry by entry, with one photo in memory at a time.
+import { strFromU8, strToU8, Zip, ZipDeflate, ZipPassThrough } from 'fflate';
 
 import appConfig from '../app.json';
 import { checkLoanValues } from './backup_checks';
 import { LoanDb, SCHEMA_VERSION, loansInImage } from './db';
 import { errorText } from './error_text';
 import { LoanItem, pad2 } from './models';
-import { deleteFile, documentsDir, joinPath, listFiles, makeDir, readBytes, tempDir, writeBytes } from './platform/files';
+import { sha256Hex } from './platform/digest';
+import {
+  deleteFile,
+  documentsDir,
+  joinPath,
+  listFiles,
+  makeDir,
+  openFileWriter,
+  readBytes,
+  tempDir,
+  writeBytes,
+  type FileWriter,
+} from './platform/files';
 import * as Share from './platform/share';
 import { finishRestore, markRestore, unmarkRestore, type PendingRestore } from './restore_finish';
 import { getCaptureLocation, getDigestInterval, getOwnerName, getReminderLeadDays } from './settings';
+import { yieldToUi } from './ui_yield';
+import { readZipDirectory, readZipEntry, ZipError, type ByteSource, type ZipEntry } from './zip_reader';
 
 /** The version of the file's layout; a file of a later one is refused. */
 export const BACKUP_FORMAT = 1;
@@ -25,6 +38,15 @@ const _PHOTOS = 'photos';
 const _PHOTO_PREFIX = `${_PHOTOS}/`;
 // Far above what 100,000 photos need; only keeps a forged manifest from unpacking to any size.
 const _MAX_MANIFEST_BYTES = 64 * 1024 * 1024;
+const _MB = 1024 * 1024;
+// A photo of the camera (at most 1600 pixels wide) is a few MB at most; a larger entry is forged.
+const _MAX_PHOTO_BYTES = 64 * _MB;
+// Photos are stored as they are and the database packs a few times smaller, so a real backup
+// unpacks to little more than its size: far more is a ZIP bomb, refused before it is unpacked.
+const _MAX_EXPANSION = 20;
+const _EXPANSION_ALLOWANCE = 16 * _MB;
+// Entries are packed in pieces of this size, each a short step even on a slow engine.
+const _ZIP_CHUNK = 64 * 1024;
 
 export interface BackupSettings {
   ownerName: string;
@@ -51,14 +73,21 @@ export interface BackupManifest {
   files: Record<string, BackupFileEntry>;
 }
 
+/** A photo of a checked backup: where it lies in the file and what it must hash to. */
+export interface BackupPhoto extends BackupFileEntry {
+  entry: ZipEntry;
+}
+
 /** A backup that passed every check, ready to replace the data on this device. */
 export interface CheckedBackup {
   createdAt: number;
   /** The loans with their photo paths already in this device's photos folder. */
   loans: LoanItem[];
-  /** The photo files by name. */
-  photos: Map<string, Uint8Array>;
+  /** The photo files by name, read from `file` one at a time while they are restored. */
+  photos: Map<string, BackupPhoto>;
   settings: BackupSettings;
+  /** The backup file, open until the caller lets it go. */
+  file: ByteSource;
 }
 
 /** A backup file that is refused; the message is the reason for the user. */
@@ -66,10 +95,6 @@ export class BackupError extends Error {}
 
 function _photosDir(): string {
   return joinPath(documentsDir(), _PHOTOS);
-}
-
-function _sha256(bytes: Uint8Array): string {
-  return bytesToHex(sha256(bytes));
 }
 
 /** "Leihlotse_Sicherung_YYYY-MM-DD.zip" with the local date of `time`. */
@@ -116,45 +141,105 @@ export interface CreatedBackup {
 export async function createBackup(onProgress: (done: number) => void = () => undefined): Promise<CreatedBackup> {
   const now = Date.now();
   const settings = await _settings();
-  const database = await LoanDb.instance.snapshot();
+  // A copy the native hash can take as it is (a view of a plain buffer).
+  const database = new Uint8Array(await LoanDb.instance.snapshot());
   // Reading the copy back counts its loans and proves it opens before it is handed out.
   const loans = (await loansInImage(database)).length;
   // Every file of the folder, also those no loan names any more: a backup drops nothing.
   const names = (await listFiles(_photosDir())).filter(_isPlainName).sort();
   const steps = names.length + 2;
-  onProgress(1 / steps);
 
-  const files: Record<string, BackupFileEntry> = { [_DATABASE]: { sha256: _sha256(database), size: database.length } };
-  const photos: Zippable = {};
-  for (let i = 0; i < names.length; i++) {
-    const bytes = await readBytes(joinPath(_photosDir(), names[i]));
-    const path = _PHOTO_PREFIX + names[i];
-    files[path] = { sha256: _sha256(bytes), size: bytes.length };
-    // JPEGs are compressed already: stored as they are.
-    photos[path] = [bytes, { level: 0 }];
-    onProgress((i + 2) / steps);
-  }
-  const manifest: BackupManifest = {
-    format: BACKUP_FORMAT,
-    appVersion: appConfig.expo.version,
-    schemaVersion: SCHEMA_VERSION,
-    createdAt: new Date(now).toISOString(),
-    loans,
-    photos: names.length,
-    settings,
-    files,
-  };
-  const zip = zipSync({
-    [_MANIFEST]: [strToU8(JSON.stringify(manifest, null, 2)), { level: 6 }],
-    [_DATABASE]: [database, { level: 6 }],
-    ...photos,
-  });
   await makeDir(tempDir());
   const path = joinPath(tempDir(), backupFileName(now));
-  await writeBytes(path, zip);
+  const zip = new _ZipFileWriter(await openFileWriter(path), now);
+  try {
+    const files: Record<string, BackupFileEntry> = { [_DATABASE]: { sha256: await sha256Hex(database), size: database.length } };
+    await zip.deflate(_DATABASE, database);
+    onProgress(1 / steps);
+    for (let i = 0; i < names.length; i++) {
+      const bytes = await readBytes(joinPath(_photosDir(), names[i]));
+      const photoPath = _PHOTO_PREFIX + names[i];
+      files[photoPath] = { sha256: await sha256Hex(bytes), size: bytes.length };
+      // JPEGs are compressed already: stored as they are.
+      await zip.store(photoPath, bytes);
+      onProgress((i + 2) / steps);
+    }
+    // Last, since it names every file before it.
+    const manifest: BackupManifest = {
+      format: BACKUP_FORMAT,
+      appVersion: appConfig.expo.version,
+      schemaVersion: SCHEMA_VERSION,
+      createdAt: new Date(now).toISOString(),
+      loans,
+      photos: names.length,
+      settings,
+      files,
+    };
+    await zip.deflate(_MANIFEST, strToU8(JSON.stringify(manifest, null, 2)));
+    await zip.end();
+  } catch (e) {
+    await zip.abort();
+    await deleteFile(path).catch(() => undefined);
+    throw e;
+  }
   onProgress(1);
   const note = await Share.shareFilesWithText([path], `Leihlotse — Sicherung (${loans} Einträge, ${names.length} Fotos)`);
   return { path, loans, photos: names.length, note };
+}
+
+/** A ZIP written entry by entry into a file: what fflate packs goes to the file before the next entry. */
+class _ZipFileWriter {
+  private readonly _zip: Zip;
+  private _packed: Uint8Array[] = [];
+  private _error: Error | null = null;
+
+  constructor(
+    private readonly _file: FileWriter,
+    private readonly _time: number,
+  ) {
+    this._zip = new Zip((error, chunk) => {
+      if (error) this._error = error;
+      else this._packed.push(chunk);
+    });
+  }
+
+  /** Adds the photo as it is (STORE). */
+  store(name: string, bytes: Uint8Array): Promise<void> {
+    return this._add(new ZipPassThrough(name), bytes);
+  }
+
+  /** Adds the bytes deflated. */
+  deflate(name: string, bytes: Uint8Array): Promise<void> {
+    return this._add(new ZipDeflate(name, { level: 6 }), bytes);
+  }
+
+  // In pieces with a turn of the event loop between them: the CRC-32 (and the deflate) run in
+  // JavaScript, and on a phone one piece takes some 10 ms, a whole photo far longer.
+  private async _add(entry: ZipPassThrough | ZipDeflate, bytes: Uint8Array): Promise<void> {
+    entry.mtime = this._time;
+    this._zip.add(entry);
+    for (let at = 0; at < bytes.length || at === 0; at += _ZIP_CHUNK) {
+      const end = Math.min(at + _ZIP_CHUNK, bytes.length);
+      entry.push(bytes.subarray(at, end), end === bytes.length);
+      await this._flush();
+      await yieldToUi();
+    }
+  }
+
+  async end(): Promise<void> {
+    this._zip.end();
+    await this._flush();
+    await this._file.close();
+  }
+
+  abort(): Promise<void> {
+    return this._file.abort();
+  }
+
+  private async _flush(): Promise<void> {
+    if (this._error) throw this._error;
+    for (const chunk of this._packed.splice(0)) await this._file.write(chunk);
+  }
 }
 
 // ---- checking ----
@@ -218,17 +303,41 @@ function _parseManifest(bytes: Uint8Array): BackupManifest & { created: number }
   return { format, appVersion, schemaVersion, createdAt: createdAt as string, created, loans, photos, settings, files: entries };
 }
 
-// A ZIP starts with a local file header ("PK\3\4"), or with the end record when it is empty.
-function _looksLikeZip(bytes: Uint8Array): boolean {
-  return bytes.length >= 4 && bytes[0] === 0x50 && bytes[1] === 0x4b && (bytes[2] === 3 || bytes[2] === 5);
+/** Runs a step of reading the file; a file that is no readable ZIP is refused with the reason. */
+async function _zipStep<T>(step: () => Promise<T>): Promise<T> {
+  try {
+    return await step();
+  } catch (e) {
+    if (e instanceof ZipError) throw new BackupError(e.message);
+    throw e;
+  }
 }
 
-function _unzip(bytes: Uint8Array, filter: (name: string, size: number) => boolean): Record<string, Uint8Array> {
-  try {
-    return unzipSync(bytes, { filter: (file) => filter(file.name, file.originalSize) });
-  } catch (e) {
-    if (e instanceof BackupError) throw e;
-    throw new BackupError(_looksLikeZip(bytes) ? 'Die Datei ist unvollständig oder beschädigt' : 'Die Datei ist keine ZIP-Datei');
+/** The entry's bytes, refused unless they are what the manifest says. */
+async function _readChecked(file: ByteSource, entry: ZipEntry, expected: BackupFileEntry): Promise<Uint8Array<ArrayBuffer>> {
+  const data = await _zipStep(() => readZipEntry(file, entry));
+  if (data.length !== expected.size || (await sha256Hex(data)) !== expected.sha256) {
+    throw new BackupError(`Prüfsumme stimmt nicht: ${entry.name}`);
+  }
+  return data;
+}
+
+function _megabytes(bytes: number): string {
+  return (bytes / _MB).toFixed(1).replace('.', ',');
+}
+
+/** Refuses entries that unpack to more than a photo can be or than a file of this size can hold. */
+function _checkUnpackedSizes(entries: readonly ZipEntry[], fileSize: number): void {
+  for (const entry of entries) {
+    if (entry.name.startsWith(_PHOTO_PREFIX) && entry.size > _MAX_PHOTO_BYTES) {
+      throw new BackupError(`Foto zu groß: ${entry.name} (${_megabytes(entry.size)} MB, höchstens ${_megabytes(_MAX_PHOTO_BYTES)} MB)`);
+    }
+  }
+  const total = entries.reduce((sum, entry) => sum + entry.size, 0);
+  if (total > fileSize * _MAX_EXPANSION + _EXPANSION_ALLOWANCE) {
+    throw new BackupError(
+      `Die Sicherung würde entpackt ${_megabytes(total)} MB belegen, zu viel für eine Datei von ${_megabytes(fileSize)} MB`,
+    );
   }
 }
 
@@ -243,32 +352,43 @@ function _withPhotoPaths(loan: LoanItem, map: (path: string) => string): LoanIte
   return new LoanItem({ ...loan, photos: loan.photos.map(map), returnPhotos: loan.returnPhotos.map(map) });
 }
 
-/** Checks every part of a backup file; a refusal is a `BackupError` with the reason. */
-export async function readBackup(bytes: Uint8Array): Promise<CheckedBackup> {
-  const manifestBytes = _unzip(bytes, (name, size) => {
-    if (name !== _MANIFEST) return false;
-    if (size > _MAX_MANIFEST_BYTES) throw new BackupError('manifest.json ist ungültig (zu groß)');
-    return true;
-  })[_MANIFEST];
-  if (manifestBytes === undefined) throw new BackupError('Die Datei ist keine Leihlotse-Sicherung (manifest.json fehlt)');
-  const manifest = _parseManifest(manifestBytes);
+/**
+ * Checks every part of a backup file, reading it one entry at a time; a refusal is a
+ * `BackupError` with the reason. The file stays open: the photos are read again from it while
+ * they are restored.
+ */
+export async function readBackup(file: ByteSource): Promise<CheckedBackup> {
+  const directory = await _zipStep(() => readZipDirectory(file));
+  const entries = new Map(directory.map((entry) => [entry.name, entry]));
+  const manifestEntry = entries.get(_MANIFEST);
+  if (manifestEntry === undefined) throw new BackupError('Die Datei ist keine Leihlotse-Sicherung (manifest.json fehlt)');
+  if (manifestEntry.size > _MAX_MANIFEST_BYTES) throw new BackupError('manifest.json ist ungültig (zu groß)');
+  const manifest = _parseManifest(await _zipStep(() => readZipEntry(file, manifestEntry)));
 
-  const contents = _unzip(bytes, (name, size) => {
-    if (name === _MANIFEST || name === _PHOTO_PREFIX) return false;
+  const contents: ZipEntry[] = [];
+  for (const [name, entry] of entries) {
+    if (name === _MANIFEST || name === _PHOTO_PREFIX) continue;
     _checkPath(name);
-    const entry = manifest.files[name];
-    if (entry === undefined) throw new BackupError(`Datei nicht im Manifest: ${name}`);
-    // Checked before unpacking, so a file cannot unpack to more than the manifest says.
-    if (size !== entry.size) throw new BackupError(`Größe stimmt nicht: ${name}`);
-    return true;
-  });
+    const listed = manifest.files[name];
+    if (listed === undefined) throw new BackupError(`Datei nicht im Manifest: ${name}`);
+    // Checked before unpacking, and unpacking stops there, so a file cannot unpack to more than the manifest says.
+    if (entry.size !== listed.size) throw new BackupError(`Größe stimmt nicht: ${name}`);
+    contents.push(entry);
+  }
   if (manifest.files[_DATABASE] === undefined) throw new BackupError(`Datei fehlt in der Sicherung: ${_DATABASE}`);
-  const photos = new Map<string, Uint8Array>();
-  for (const [path, entry] of Object.entries(manifest.files)) {
-    const data = contents[path];
-    if (data === undefined) throw new BackupError(`Datei fehlt in der Sicherung: ${path}`);
-    if (data.length !== entry.size || _sha256(data) !== entry.sha256) throw new BackupError(`Prüfsumme stimmt nicht: ${path}`);
-    if (path !== _DATABASE) photos.set(path.slice(_PHOTO_PREFIX.length), data);
+  for (const path of Object.keys(manifest.files)) {
+    if (!entries.has(path)) throw new BackupError(`Datei fehlt in der Sicherung: ${path}`);
+  }
+  _checkUnpackedSizes([manifestEntry, ...contents], file.size);
+
+  // Every file is read and hashed now, one at a time, so a damaged one is refused before anything changes.
+  const database = await _readChecked(file, entries.get(_DATABASE)!, manifest.files[_DATABASE]);
+  const photos = new Map<string, BackupPhoto>();
+  for (const entry of contents) {
+    if (entry.name === _DATABASE) continue;
+    const listed = manifest.files[entry.name];
+    await _readChecked(file, entry, listed);
+    photos.set(entry.name.slice(_PHOTO_PREFIX.length), { ...listed, entry });
   }
   if (photos.size !== manifest.photos) {
     throw new BackupError(`Das Manifest nennt ${manifest.photos} Fotos, die Sicherung enthält ${photos.size}`);
@@ -276,7 +396,7 @@ export async function readBackup(bytes: Uint8Array): Promise<CheckedBackup> {
 
   let loans: LoanItem[];
   try {
-    loans = await loansInImage(contents[_DATABASE]);
+    loans = await loansInImage(database);
     checkLoanValues(loans);
   } catch (e) {
     throw new BackupError(`${_DATABASE}: ${errorText(e)}`);
@@ -286,15 +406,15 @@ export async function readBackup(bytes: Uint8Array): Promise<CheckedBackup> {
   }
   // Stored paths are absolute and name the folder of the phone the backup came from.
   const moved = loans.map((loan) => _withPhotoPaths(loan, _onThisDevice));
-  return { createdAt: manifest.created, loans: moved, photos, settings: manifest.settings };
+  return { createdAt: manifest.created, loans: moved, photos, settings: manifest.settings, file };
 }
 
 // ---- restoring ----
 
-function _sameBytes(a: Uint8Array, b: Uint8Array): boolean {
-  if (a.length !== b.length) return false;
-  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
-  return true;
+/** Whether the file at `path` is this photo, compared by size and hash. */
+async function _isSamePhoto(path: string, photo: BackupPhoto): Promise<boolean> {
+  const bytes = await readBytes(path);
+  return bytes.length === photo.size && (await sha256Hex(bytes)) === photo.sha256;
 }
 
 /** A name beside `name` that no file in the folder has: "x.jpg" gives "x_2.jpg", "x_3.jpg", … */
@@ -324,16 +444,18 @@ export async function restoreBackup(backup: CheckedBackup): Promise<string | nul
   let pending: PendingRestore;
   let switching = false;
   try {
-    for (const [name, bytes] of backup.photos) {
+    for (const [name, photo] of backup.photos) {
       let target = name;
       if (present.has(name)) {
-        if (_sameBytes(await readBytes(joinPath(dir, name)), bytes)) {
+        if (await _isSamePhoto(joinPath(dir, name), photo)) {
           keep.add(name);
           continue;
         }
         target = _freeName(name, present);
         renamed.set(joinPath(dir, name), joinPath(dir, target));
       }
+      // Read and checked again: the file may have changed since it was checked.
+      const bytes = await _readChecked(backup.file, photo.entry, photo);
       present.add(target);
       keep.add(target);
       written.push(joinPath(dir, target));

@@ -13,8 +13,7 @@ import { FormField } from './form_field';
 import { LoanItem } from './models';
 import { useResultCloser, type RootStack } from './navigation';
 import { Notifications } from './notifications';
-import { readWhole } from './picked_file';
-import { pickFile } from './platform/file_picker';
+import { pickFile, type PickedFile } from './platform/file_picker';
 import { ScreenFrame } from './screen_frame';
 import { useScreenLife } from './screen_life';
 import {
@@ -156,11 +155,11 @@ export function SettingsScreen({ navigation, route }: _Props) {
 
   const onRestore = async () => {
     setBusy('restore');
+    let file: PickedFile | null = null;
     try {
-      const file = await pickFile(_BACKUP_TYPES);
-      if (file === null) return;
-      if (!life.shown) return file.close();
-      const backup = await readBackup(await readWhole(file));
+      file = await pickFile(_BACKUP_TYPES);
+      if (file === null || !life.shown) return;
+      const backup = await readBackup(file);
       if (!life.shown) return;
       const loans = backup.loans.length;
       const photos = backup.photos.size;
@@ -179,6 +178,8 @@ export function SettingsScreen({ navigation, route }: _Props) {
     } catch (e) {
       if (life.shown) showSnack(`Wiederherstellen fehlgeschlagen: ${errorText(e)}`);
     } finally {
+      // The photos are read from the file until the restore is done.
+      file?.close();
       if (life.shown) setBusy(null);
     }
   };

@@ -9,6 +9,7 @@ import * as os from 'os';
 import * as path from 'path';
 
 import { BackupError, createBackup, readBackup, restoreBackup, type BackupManifest } from '../src/backup';
+import type { ByteSource } from '../src/zip_reader';
 import { LoanDb } from '../src/db';
 import { LoanItem, LoanMessage } from '../src/models';
 import { Notifications } from '../src/notifications';
@@ -24,6 +25,23 @@ const NOW = new Date(2026, 11, 19, 9, 30).getTime();
 const DIGEST = 1_000_000;
 
 const bytes = (...values: number[]) => new Uint8Array(values);
+
+/** The length of every read asked of a backup file, in order. */
+let fileReads: number[] = [];
+
+/** A backup file as the file picker hands it over: read at offsets, never whole. */
+function backupFile(zip: Uint8Array): ByteSource {
+  return {
+    size: zip.length,
+    read: async (offset, length) => {
+      fileReads.push(length);
+      return zip.slice(offset, offset + length);
+    },
+  };
+}
+
+/** Checks a backup file given as bytes. */
+const check = (zip: Uint8Array) => readBackup(backupFile(zip));
 
 /** Loans as another phone stored them: its own absolute photo paths. */
 function originals(): LoanItem[] {
@@ -125,18 +143,20 @@ function rezip(
 async function expectRefusedOnOtherData(zip: Uint8Array, reason: RegExp): Promise<void> {
   await storeOtherData();
   const before = await deviceState();
-  const refusal = readBackup(zip);
+  const refusal = check(zip);
   await expect(refusal).rejects.toBeInstanceOf(BackupError);
   await expect(refusal).rejects.toThrow(reason);
   expect(await deviceState()).toEqual(before);
 }
 
 beforeAll(() => {
-  jest.useFakeTimers({ now: NOW, doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+  // The clock stands still; timers run, since long byte work yields to the screen through them.
+  jest.useFakeTimers({ now: NOW, doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask', 'setTimeout'] });
 });
 afterAll(() => jest.useRealTimers());
 
 beforeEach(async () => {
+  fileReads = [];
   fakeFiles.reset();
   fakeScheduler.reset();
   fakeShare.reset();
@@ -181,7 +201,7 @@ describe('creating a backup', () => {
   test('a device without loans or photos gives a backup of nothing that restores', async () => {
     const { path: file, loans, photos } = await createBackup();
     expect([loans, photos]).toEqual([0, 0]);
-    const checked = await readBackup(fakeFiles.bytesOf(file)!);
+    const checked = await check(fakeFiles.bytesOf(file)!);
     expect(checked.loans).toEqual([]);
   });
 });
@@ -192,7 +212,7 @@ describe('restoring a backup', () => {
     await storeOtherData();
     fakeScheduler.reset();
 
-    const checked = await readBackup(zip);
+    const checked = await check(zip);
     expect([checked.createdAt, checked.loans.length, checked.photos.size]).toEqual([NOW, 3, 6]);
     expect(await restoreBackup(checked)).toBeNull();
 
@@ -231,7 +251,7 @@ describe('restoring a backup', () => {
     await storeOtherData();
     await Notifications.scheduleDue(NOW + 9 * DAY, 1, 'Leiter');
     failSettingsWrite(new Error('Speicher voll'));
-    expect(await restoreBackup(await readBackup(zip))).toBe(
+    expect(await restoreBackup(await check(zip))).toBe(
       'Einstellungen nicht übernommen: Speicher voll — wird beim nächsten Start nachgeholt',
     );
     expect((await LoanDb.instance.query()).map((l) => l.id)).toEqual([9, 3, 7]);
@@ -251,7 +271,7 @@ describe('restoring a backup', () => {
     await storeOriginals();
     await LoanDb.instance.insert(new LoanItem({ id: 11, title: 'Leiter', lentAt: NOW - DAY, dueAt: NOW + 4 * DAY }));
     const { path: file } = await createBackup();
-    const checked = await readBackup(fakeFiles.bytesOf(file)!);
+    const checked = await check(fakeFiles.bytesOf(file)!);
     await storeOtherData();
     await LoanDb.instance.insert(new LoanItem({ id: 2, title: 'Säge', lentAt: NOW - DAY, dueAt: NOW + 6 * DAY }));
     await Notifications.scheduleDue(NOW + 9 * DAY, 1, 'Leiter');
@@ -272,7 +292,7 @@ describe('restoring a backup', () => {
   });
 
   test('a restore that finished leaves no note for the next start', async () => {
-    await restoreBackup(await readBackup(await backupOfOriginals()));
+    await restoreBackup(await check(await backupOfOriginals()));
     expect(await AsyncStorage.getItem('restorePending')).toBeNull();
   });
 
@@ -282,16 +302,30 @@ describe('restoring a backup', () => {
     const file = new Database(path.join(driver.defaultDatabaseDirectory, 'leihlotse.db'));
     file.prepare("UPDATE sqlite_sequence SET seq = 4611686018427387904 WHERE name = 'loans'").run();
     file.close();
-    await restoreBackup(await readBackup(zip));
+    await restoreBackup(await check(zip));
     expect(await LoanDb.instance.insert(new LoanItem({ title: 'Säge', lentAt: NOW }))).toBe(10);
   });
 
   test('restoring the same backup twice keeps one copy of each photo', async () => {
     const zip = await backupOfOriginals();
-    await restoreBackup(await readBackup(zip));
-    await restoreBackup(await readBackup(zip));
+    await restoreBackup(await check(zip));
+    await restoreBackup(await check(zip));
     expect(fakeFiles.filesIn(PHOTOS)).toHaveLength(6);
     expect(await LoanDb.instance.query()).toHaveLength(3);
+  });
+
+  test('a backup file of format 1 as the app wrote it before restores its loans, photos and settings', async () => {
+    const zip = new Uint8Array(fs.readFileSync(path.join(__dirname, 'fixtures', 'backup_format1.zip')));
+    await storeOtherData();
+    expect(await restoreBackup(await check(zip))).toBeNull();
+    const restored = await LoanDb.instance.query();
+    expect(restored.map((l) => [l.id, l.title, l.photos, l.returnPhotos, l.status])).toEqual([
+      [1, 'Bohrmaschine', [`${PHOTOS}/1700000000000000.jpg`], [], 'lent'],
+      [2, 'Zelt', [], [`${PHOTOS}/ret_1700000000000001.jpg`], 'returned'],
+    ]);
+    expect(fakeFiles.filesIn(PHOTOS).sort()).toEqual([`${PHOTOS}/1700000000000000.jpg`, `${PHOTOS}/ret_1700000000000001.jpg`]);
+    expect(fakeFiles.bytesOf(`${PHOTOS}/ret_1700000000000001.jpg`)).toEqual(bytes(0xff, 0xd8, 0xff, 0xe0, 4, 5, 6, 7, 0xff, 0xd9));
+    expect(await AsyncStorage.getItem('ownerName')).toBe('"Kim"');
   });
 
   test('a backup of schema version 4 is read through the upgrade', async () => {
@@ -317,7 +351,7 @@ describe('restoring a backup', () => {
           m.files['leihlotse.db'] = { sha256: bytesToHex(sha256(db)), size: db.length };
         },
       });
-      await restoreBackup(await readBackup(zip));
+      await restoreBackup(await check(zip));
       const [loan] = await LoanDb.instance.query();
       expect(loan).toMatchObject({ id: 4, title: 'Leiter', photos: [`${PHOTOS}/1.jpg`], value: null, serial: null });
     } finally {
@@ -420,9 +454,105 @@ describe('a backup whose database was made to harm is refused before the confirm
   });
 });
 
+describe('large backups stream', () => {
+  const PHOTO_SIZE = 64 * 1024;
+  const photo = (i: number) => new Uint8Array(PHOTO_SIZE).map((_, k) => (k * 31 + i * 7) & 0xff);
+
+  test('backup and restore of 50 photos ask the file layer for one photo or one chunk at a time, never the whole file', async () => {
+    await LoanDb.instance.replaceAll([new LoanItem({ id: 1, title: 'Kiste', photos: [`${PHOTOS}/0.jpg`], lentAt: NOW })]);
+    for (let i = 0; i < 50; i++) fakeFiles.put(`${PHOTOS}/${i}.jpg`, photo(i));
+    fakeFiles.calls = [];
+    const { path: file } = await createBackup();
+    const zip = fakeFiles.bytesOf(file)!;
+    const reads = fakeFiles.calls.filter((c) => c.op === 'readBytes');
+    expect(reads).toHaveLength(50);
+    expect(reads.every((c) => c.path.startsWith(`${PHOTOS}/`))).toBe(true);
+    const writes = fakeFiles.calls.flatMap((c) => (c.op === 'write' ? [c.length] : []));
+    expect(writes.length).toBeGreaterThan(100);
+    expect(Math.max(...writes)).toBeLessThanOrEqual(PHOTO_SIZE);
+    expect(fakeFiles.calls.some((c) => c.op === 'writeBytes')).toBe(false);
+    // Still a ZIP as any reader takes it, the manifest last, the photos stored as they are.
+    const entries = unzipSync(zip);
+    expect(Object.keys(entries)).toHaveLength(52);
+    expect(Object.keys(entries).pop()).toBe('manifest.json');
+    expect(entries['photos/7.jpg']).toEqual(photo(7));
+
+    fakeFiles.reset();
+    fakeFiles.put(`${PHOTOS}/3.jpg`, photo(3));
+    const checked = await check(zip);
+    expect(await restoreBackup(checked)).toBeNull();
+    expect(Math.max(...fileReads)).toBeLessThanOrEqual(1024 * 1024);
+    expect(fileReads.reduce((a, b) => a + b, 0)).toBeLessThan(3 * zip.length);
+    expect(fakeFiles.filesIn(PHOTOS)).toHaveLength(50);
+    expect(fakeFiles.bytesOf(`${PHOTOS}/49.jpg`)).toEqual(photo(49));
+    // The photo already there was compared by its hash, not written again.
+    expect(fakeFiles.calls.filter((c) => c.op === 'writeBytes')).toHaveLength(49);
+    expect(fakeFiles.calls.filter((c) => c.op === 'readBytes').map((c) => c.path)).toEqual([`${PHOTOS}/3.jpg`]);
+  });
+
+  test('a file that changes between the check and the restore is refused before the switch', async () => {
+    const zip = await backupOfOriginals();
+    await storeOtherData();
+    const before = await deviceState();
+    const checked = await check(zip);
+    const photo = checked.photos.get('300.jpg')!;
+    const changed = new Uint8Array(zip);
+    // The photo's bytes are stored as they are, right after the local header and the name.
+    changed[photo.entry.headerOffset + 30 + 'photos/300.jpg'.length] ^= 0xff;
+    await expect(restoreBackup({ ...checked, file: backupFile(changed) })).rejects.toThrow('Prüfsumme stimmt nicht: photos/300.jpg');
+    expect(await deviceState()).toEqual(before);
+  });
+});
+
+describe('a backup that unpacks to far more than its size is refused before anything is unpacked', () => {
+  const zeros = (n: number) => new Uint8Array(n);
+  const sha = (data: Uint8Array) => bytesToHex(sha256(data));
+  const cases: [string, string, number, RegExp][] = [
+    ['a photo beyond what a camera takes', 'photos/bomb.jpg', 65 * 1024 * 1024, /^Foto zu groß: photos\/bomb\.jpg \(65,0 MB, höchstens 64,0 MB\)$/],
+    ['a database far beyond the file', 'leihlotse.db', 24 * 1024 * 1024, /^Die Sicherung würde entpackt 24,\d MB belegen, zu viel für eine Datei von 0,\d MB$/],
+  ];
+
+  test.each(cases)('%s, its size stated honestly', async (_name, entry, size, reason) => {
+    const data = zeros(size);
+    const digest = sha(data);
+    const zip = rezip(await backupOfOriginals(), {
+      entries: (e) => {
+        e[entry] = data;
+      },
+      manifest: (m) => {
+        m.files[entry] = { sha256: digest, size };
+        if (entry.startsWith('photos/')) m.photos += 1;
+      },
+    });
+    await storeOtherData();
+    const before = await deviceState();
+    await expect(check(zip)).rejects.toThrow(reason);
+    expect(await deviceState()).toEqual(before);
+  });
+
+  test('an entry that unpacks to more than its directory says stops there and is refused', async () => {
+    const zip = rezip(await backupOfOriginals(), {});
+    const entries = unzipSync(zip);
+    const big = zipSync({ ...entries, 'photos/100.jpg': [zeros(4 * 1024 * 1024), { level: 9 }] } as Zippable);
+    // The directory and the local header keep the honest size of the original photo (3 bytes).
+    const forged = new Uint8Array(big);
+    const view = new DataView(forged.buffer);
+    for (let at = 0; at + 4 <= forged.length; at++) {
+      const sig = view.getUint32(at, true);
+      const name = 'photos/100.jpg';
+      if (sig === 0x02014b50 && strFromU8(forged.subarray(at + 46, at + 46 + name.length)) === name) view.setUint32(at + 24, 3, true);
+      if (sig === 0x04034b50 && strFromU8(forged.subarray(at + 30, at + 30 + name.length)) === name) view.setUint32(at + 22, 3, true);
+    }
+    await storeOtherData();
+    const before = await deviceState();
+    await expect(check(forged)).rejects.toThrow(/^Die Datei ist unvollständig oder beschädigt$/);
+    expect(await deviceState()).toEqual(before);
+  });
+});
+
 describe('a failure while switching leaves the old data in use', () => {
   test('writing a photo fails halfway: the photos written so far are removed again', async () => {
-    const checked = await readBackup(await backupOfOriginals());
+    const checked = await check(await backupOfOriginals());
     await storeOtherData();
     const before = await deviceState();
     const realWrite = fakeFiles._writeBytes;
@@ -440,7 +570,7 @@ describe('a failure while switching leaves the old data in use', () => {
   });
 
   test('storing a loan fails halfway: the transaction rolls back, the new photos are removed', async () => {
-    const checked = await readBackup(await backupOfOriginals());
+    const checked = await check(await backupOfOriginals());
     await storeOtherData();
     const before = await deviceState();
     const realRun = driver.SQLiteDatabase.prototype.runAsync;
@@ -463,7 +593,7 @@ describe('a failure while switching leaves the old data in use', () => {
   });
 
   test('the INSERT and its ROLLBACK both fail: the old loans stay, and the next loan is stored for good', async () => {
-    const checked = await readBackup(await backupOfOriginals());
+    const checked = await check(await backupOfOriginals());
     await storeOtherData();
     const before = await deviceState();
     const realRun = driver.SQLiteDatabase.prototype.runAsync;

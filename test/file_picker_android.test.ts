@@ -5,7 +5,6 @@ import { getDocumentAsync } from 'expo-document-picker';
 import { File } from 'expo-file-system';
 
 import { pickFile } from '../src/platform/file_picker';
-import { readWhole } from '../src/picked_file';
 
 jest.mock('expo-document-picker', () => ({ getDocumentAsync: jest.fn() }));
 
@@ -48,7 +47,6 @@ jest.mock('expo-file-system', () => {
 });
 
 const picker = jest.mocked(getDocumentAsync);
-const MiB = 1024 * 1024;
 
 function picked(size: number) {
   mockDocument.bytes = Uint8Array.from({ length: size }, (_, i) => (i * 7) % 251);
@@ -77,19 +75,6 @@ test('the document is read at offsets where it lies', async () => {
   expect(await file.read(96, 8)).toEqual(mockDocument.bytes.slice(96));
   file.close();
   expect(mockDocument.calls.slice(1)).toEqual([['readBytes', 40, 8], ['readBytes', 96, 8], ['close']]);
-});
-
-test('a large backup is read whole in chunks of at most 1 MiB, then let go', async () => {
-  picked(2.5 * MiB);
-  const bytes = await readWhole((await pickFile(['application/zip']))!);
-  // Compared as buffers: Jest's deep equality takes half a minute over megabytes.
-  expect(Buffer.from(bytes).equals(mockDocument.bytes)).toBe(true);
-  expect(mockDocument.calls.slice(1)).toEqual([
-    ['readBytes', 0, MiB],
-    ['readBytes', MiB, MiB],
-    ['readBytes', 2 * MiB, 0.5 * MiB],
-    ['close'],
-  ]);
 });
 
 test('backing out of the picker opens nothing', async () => {

@@ -275,8 +275,10 @@ describe('settings screen', () => {
       );
       await fireEvent.press(screen.getByText('Sicherung erstellen'));
       // Database and first photo done of database, two photos and the file.
-      const bar = await screen.findByLabelText('Sicherung wird erstellt');
-      expect(bar.props.accessibilityValue).toEqual({ min: 0, max: 100, now: 50 });
+      // The packing yields to the screen between pieces, so the bar gets there in a few turns.
+      await waitFor(() =>
+        expect(screen.getByLabelText('Sicherung wird erstellt').props.accessibilityValue).toEqual({ min: 0, max: 100, now: 50 }),
+      );
       expect(screen.getByRole('button', { name: /Sicherung wiederherstellen/ })).toBeDisabled();
       await act(async () => release());
       await waitFor(() => expect(fakeShare.calls).toHaveLength(1));

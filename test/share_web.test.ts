@@ -77,9 +77,11 @@ describe('shareFilesWithText in the browser', () => {
     await expect(shareFilesWithText(['/temp/share/1.jpg', '/temp/share/Beleg.pdf'], TEXT)).resolves.toBeNull();
     const [data] = nav.share!.mock.calls[0] as [{ files: StandInFile[]; text: string }];
     expect(data.text).toBe(TEXT);
-    expect(data.files.map((f) => [f.name, f.type, f.parts[0]])).toEqual([
-      ['1.jpg', 'image/jpeg', new Uint8Array([1])],
-      ['Beleg.pdf', 'application/pdf', new Uint8Array([2])],
+    // Each file is the stored one as a Blob, not a copy of its bytes.
+    const parts = await Promise.all(data.files.map(async (f) => [...new Uint8Array(await (f.parts[0] as Blob).arrayBuffer())]));
+    expect(data.files.map((f, i) => [f.name, f.type, parts[i]])).toEqual([
+      ['1.jpg', 'image/jpeg', [1]],
+      ['Beleg.pdf', 'application/pdf', [2]],
     ]);
     expect(nav.canShare).toHaveBeenCalledWith({ files: data.files });
     expect(downloads).toEqual([]);

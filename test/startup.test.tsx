@@ -78,7 +78,8 @@ describe('a restore that did not finish is finished at the next start', () => {
     fakeFiles.reset();
     await LoanDb.instance.replaceAll([new LoanItem({ id: 5, title: 'Zelt', lentAt: Date.now(), dueAt: Date.now() + 5 * DAY })]);
     await AsyncStorage.setItem('ownerName', '"Kim"');
-    const checked = await readBackup(fakeFiles.bytesOf((await createBackup()).path)!);
+    const zip = fakeFiles.bytesOf((await createBackup()).path)!;
+    const checked = await readBackup({ size: zip.length, read: async (offset, length) => zip.slice(offset, offset + length) });
     await LoanDb.instance.replaceAll([new LoanItem({ id: 1, title: 'Leiter', lentAt: Date.now(), dueAt: Date.now() + 9 * DAY })]);
     await AsyncStorage.setItem('ownerName', '"Alex"');
     await Notifications.scheduleDue(Date.now() + 9 * DAY, 1, 'Leiter');

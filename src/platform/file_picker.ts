@@ -2,7 +2,7 @@
 import { getDocumentAsync } from 'expo-document-picker';
 import { File, FileMode } from 'expo-file-system';
 
-/** A picked file, open for reading at any offset; src/picked_file reads it whole. */
+/** A picked file, open for reading at any offset; a backup is read from it entry by entry. */
 export interface PickedFile {
   name: string;
   /** Its length in bytes. */

@@ -1,7 +1,7 @@
 // One file the user picks, browser side: a file input, read in slices of the picked Blob. Same
 // exports as file_picker.ts.
 
-/** A picked file, open for reading at any offset; src/picked_file reads it whole. */
+/** A picked file, open for reading at any offset; a backup is read from it entry by entry. */
 export interface PickedFile {
   name: string;
   /** Its length in bytes. */

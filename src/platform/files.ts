@@ -1,5 +1,5 @@
 // App folders and file access (Android side, expo-file-system). Records hold plain absolute paths.
-import { Directory, File, Paths } from 'expo-file-system';
+import { Directory, File, FileMode, Paths } from 'expo-file-system';
 
 import { fileUri } from './file_uri';
 
@@ -68,6 +68,33 @@ export async function readBytes(path: string): Promise<Uint8Array<ArrayBuffer>> 
 /** Writes the bytes to a file at `path` in an existing folder, creating or replacing it. */
 export async function writeBytes(path: string, bytes: Uint8Array): Promise<void> {
   _file(path).write(bytes);
+}
+
+/** A file written piece by piece, so a large one is never held in memory whole. */
+export interface FileWriter {
+  /** Appends the bytes. */
+  write(bytes: Uint8Array): Promise<void>;
+  /** Ends the file; it is complete at its path from now on. */
+  close(): Promise<void>;
+  /** Stops writing; what was written may stay at the path until it is deleted. */
+  abort(): Promise<void>;
+}
+
+/** Creates or empties the file at `path` in an existing folder and opens it for writing. */
+export async function openFileWriter(path: string): Promise<FileWriter> {
+  const file = _file(path);
+  file.create({ overwrite: true });
+  const handle = file.open(FileMode.WriteOnly);
+  return {
+    write: async (bytes) => handle.writeBytes(bytes),
+    close: async () => handle.close(),
+    abort: async () => handle.close(),
+  };
+}
+
+/** The stored file as a Blob, read from disk when it is read, never copied into memory here. */
+export async function fileBlob(path: string): Promise<Blob> {
+  return _file(path);
 }
 
 /** Names of the files directly in the folder; a missing folder has none. */

@@ -119,22 +119,68 @@ export async function deleteDir(path: string): Promise<void> {
   }
 }
 
-/** Writes a file in an existing folder, replacing what is there, and keeps index and URL cache in step. */
-async function _write(parts: string[], data: Blob | BufferSource): Promise<void> {
+/** A file written piece by piece, so a large one is never held in memory whole. */
+export interface FileWriter {
+  /** Appends the bytes. */
+  write(bytes: Uint8Array): Promise<void>;
+  /** Ends the file; it is complete at its path from now on. */
+  close(): Promise<void>;
+  /** Stops writing; what was written may stay at the path until it is deleted. */
+  abort(): Promise<void>;
+}
+
+interface _Writer {
+  write(data: Blob | BufferSource): Promise<void>;
+  close(): Promise<void>;
+  abort(): Promise<void>;
+}
+
+/** Opens a file in an existing folder for writing; it replaces what is there once it is closed. */
+async function _openWriter(parts: string[]): Promise<_Writer> {
   const dir = await _dirHandle(parts.slice(0, -1), false);
   const handle = await dir.getFileHandle(parts[parts.length - 1], { create: true });
   const key = _key(parts);
   _index.add(key);
   const writable = await handle.createWritable();
-  try {
-    await writable.write(data);
-    await writable.close();
-  } catch (error) {
+  return {
+    write: (data) => writable.write(data),
+    close: async () => {
+      await writable.close();
+      // The index and the URL cache follow the file.
+      _forgetUrl(key);
+    },
     // Abort discards the partial write; its own failure would only hide the one that matters.
-    await writable.abort().catch(() => undefined);
+    abort: () => writable.abort().catch(() => undefined),
+  };
+}
+
+/** Writes a file in an existing folder, replacing what is there. */
+async function _write(parts: string[], data: Blob | BufferSource): Promise<void> {
+  const writer = await _openWriter(parts);
+  try {
+    await writer.write(data);
+    await writer.close();
+  } catch (error) {
+    await writer.abort();
     throw error;
   }
-  _forgetUrl(key);
+}
+
+/** OPFS writes views of a plain ArrayBuffer only, which a Uint8Array need not be. */
+function _plain(bytes: Uint8Array): Uint8Array<ArrayBuffer> {
+  const { buffer } = bytes;
+  return buffer instanceof ArrayBuffer ? new Uint8Array(buffer, bytes.byteOffset, bytes.byteLength) : new Uint8Array(bytes);
+}
+
+/** Opens the file at `path` in an existing folder for writing; it replaces what is there once closed. */
+export async function openFileWriter(path: string): Promise<FileWriter> {
+  const writer = await _openWriter(_segments(path));
+  return { write: (bytes) => writer.write(_plain(bytes)), close: writer.close, abort: writer.abort };
+}
+
+/** The stored file as a Blob that the browser reads from disk, never copied into memory here. */
+export async function fileBlob(path: string): Promise<Blob> {
+  return (await _fileHandle(path)).getFile();
 }
 
 /** Copies a stored file or a `blob:` / `data:` URI to the path `to`, replacing what is there. */
@@ -150,8 +196,7 @@ export async function readBytes(path: string): Promise<Uint8Array<ArrayBuffer>> 
 
 /** Writes the bytes to a file at `path` in an existing folder, creating or replacing it. */
 export async function writeBytes(path: string, bytes: Uint8Array): Promise<void> {
-  // OPFS writes views of a plain ArrayBuffer only, which a Uint8Array need not be.
-  await _write(_segments(path), new Uint8Array(bytes));
+  await _write(_segments(path), _plain(bytes));
 }
 
 /** Names of the files directly in the folder; a missing folder has none. */

@@ -1,7 +1,7 @@
 // The share sheet, browser side: the Web Share API where the browser can share the files. Where it
 // cannot, each file is downloaded and then the text goes to the clipboard, and the answer is a short
 // note for the screen to show. Same exports as share.ts.
-import { readBytes } from './files';
+import { fileBlob } from './files';
 
 type _Navigator = Partial<Pick<Navigator, 'share' | 'canShare' | 'clipboard'>>;
 
@@ -37,7 +37,9 @@ function _typeOf(name: string): string {
 
 async function _asFile(path: string): Promise<File> {
   const name = path.slice(path.lastIndexOf('/') + 1);
-  return new File([await readBytes(path)], name, { type: _typeOf(name) });
+  // The stored file itself, read from disk when the browser shares or saves it: a backup of
+  // hundreds of MB is never copied into memory.
+  return new File([await fileBlob(path)], name, { type: _typeOf(name) });
 }
 
 function _isNamed(error: unknown, name: string): boolean {

@@ -5,7 +5,7 @@
 //      import { fakeFiles } from './support/fake_files';   (paths relative to the test file)
 import type * as Files from '../../src/platform/files';
 
-export type FakeFilesOp = 'makeDir' | 'deleteDir' | 'copyFile' | 'readBytes' | 'writeBytes' | 'listFiles' | 'deleteFile';
+export type FakeFilesOp = 'makeDir' | 'deleteDir' | 'copyFile' | 'readBytes' | 'writeBytes' | 'listFiles' | 'deleteFile' | 'openFileWriter' | 'write';
 
 /** One call of an operation that changes or reads the file system, in order; failed calls too. */
 export type FakeFilesCall =
@@ -15,7 +15,9 @@ export type FakeFilesCall =
   | { op: 'readBytes'; path: string }
   | { op: 'writeBytes'; path: string }
   | { op: 'listFiles'; path: string }
-  | { op: 'deleteFile'; path: string };
+  | { op: 'deleteFile'; path: string }
+  | { op: 'openFileWriter'; path: string }
+  | { op: 'write'; path: string; length: number };
 
 const _DOCUMENTS = '/data/documents';
 const _TEMP = '/data/cache';
@@ -125,6 +127,41 @@ class FakeFiles {
     this._write(path, bytes);
   }
 
+  /** @internal The file is there, empty, from the start and grows with each write, as on a disk. */
+  _openWriter(path: string): Files.FileWriter {
+    this._record({ op: 'openFileWriter', path }, 'openFileWriter');
+    if (!this.hasDir(_parent(path))) throw new Error(`fake files: no such folder: ${_parent(path)}`);
+    // Grows by doubling, so a file of many writes costs no copy of everything before each one.
+    let buffer = new Uint8Array(1024);
+    let length = 0;
+    this._write(path, new Uint8Array());
+    let open = true;
+    const ensureOpen = () => {
+      if (!open) throw new Error(`fake files: writer closed: ${path}`);
+    };
+    return {
+      write: async (bytes) => {
+        ensureOpen();
+        this._record({ op: 'write', path, length: bytes.length }, 'write');
+        if (length + bytes.length > buffer.length) {
+          const grown = new Uint8Array(Math.max(buffer.length * 2, length + bytes.length));
+          grown.set(buffer.subarray(0, length));
+          buffer = grown;
+        }
+        buffer.set(bytes, length);
+        length += bytes.length;
+        this._bytes.set(path, buffer.subarray(0, length));
+      },
+      close: async () => {
+        ensureOpen();
+        open = false;
+      },
+      abort: async () => {
+        open = false;
+      },
+    };
+  }
+
   /** @internal */
   _list(dir: string): string[] {
     this._record({ op: 'listFiles', path: dir }, 'listFiles');
@@ -205,6 +242,16 @@ export async function writeBytes(path: string, bytes: Uint8Array): Promise<void>
   fakeFiles._writeBytes(path, bytes);
 }
 
+export async function openFileWriter(path: string): Promise<Files.FileWriter> {
+  return fakeFiles._openWriter(path);
+}
+
+export async function fileBlob(path: string): Promise<Blob> {
+  const bytes = fakeFiles.bytesOf(path);
+  if (bytes === undefined) throw new Error(`fake files: no such file: ${path}`);
+  return new Blob([new Uint8Array(bytes)]);
+}
+
 export async function listFiles(dir: string): Promise<string[]> {
   return fakeFiles._list(dir);
 }
@@ -226,6 +273,8 @@ void ({
   copyFile,
   readBytes,
   writeBytes,
+  openFileWriter,
+  fileBlob,
   listFiles,
   deleteFile,
 } satisfies typeof Files);

@@ -1,0 +1,161 @@
+// Reads a ZIP file where it lies, through reads at offsets: the central directory first, then one
+// entry at a time. Nothing reads the whole file, and no entry unpacks to more than it says it holds.
+import { Inflate, strFromU8 } from 'fflate';
+
+import { yieldToUi } from './ui_yield';
+
+/** A file open for reading at any offset, such as a picked file. */
+export interface ByteSource {
+  size: number;
+  /** Up to `length` bytes from `offset` on; fewer only where the file ends. */
+  read(offset: number, length: number): Promise<Uint8Array>;
+}
+
+/** One file in the archive, as its central directory describes it. */
+export interface ZipEntry {
+  name: string;
+  /** 0 stored, 8 deflated. */
+  method: number;
+  compressedSize: number;
+  /** What the entry unpacks to; unpacking stops there. */
+  size: number;
+  headerOffset: number;
+}
+
+/** A file that is no ZIP or a damaged one; the message is the reason for the user. */
+export class ZipError extends Error {}
+
+export const NOT_A_ZIP = 'Die Datei ist keine ZIP-Datei';
+export const DAMAGED_ZIP = 'Die Datei ist unvollständig oder beschädigt';
+
+/** Bytes per read of the file: a fixed chunk, whatever the size of an entry or of the file. */
+export const ZIP_READ_CHUNK = 1024 * 1024;
+// Deflated input per step: few enough output bytes that one step stays short on a slow engine.
+const _INFLATE_CHUNK = 64 * 1024;
+const _END_RECORD = 22;
+const _MAX_COMMENT = 0xffff;
+const _LOCAL_HEADER = 30;
+// Far above what 100,000 entries need; keeps a forged end record from asking for any size.
+const _MAX_DIRECTORY_BYTES = 64 * 1024 * 1024;
+
+function _u16(b: Uint8Array, at: number): number {
+  return b[at] | (b[at + 1] << 8);
+}
+
+function _u32(b: Uint8Array, at: number): number {
+  return (b[at] | (b[at + 1] << 8) | (b[at + 2] << 16) | (b[at + 3] << 24)) >>> 0;
+}
+
+/** Exactly `length` bytes from `offset`, in chunks of at most ZIP_READ_CHUNK. */
+async function _readExactly(source: ByteSource, offset: number, length: number): Promise<Uint8Array<ArrayBuffer>> {
+  if (offset < 0 || offset + length > source.size) throw new ZipError(DAMAGED_ZIP);
+  const out = new Uint8Array(length);
+  let done = 0;
+  while (done < length) {
+    const chunk = await source.read(offset + done, Math.min(ZIP_READ_CHUNK, length - done));
+    if (chunk.length === 0) throw new ZipError(DAMAGED_ZIP);
+    out.set(chunk.subarray(0, length - done), done);
+    done += chunk.length;
+  }
+  return out;
+}
+
+/** A file that starts like a ZIP but has no readable directory is a damaged one, else a foreign one. */
+async function _notReadable(source: ByteSource): Promise<ZipError> {
+  const head = source.size >= 4 ? await source.read(0, 4) : new Uint8Array();
+  const zipLike = head.length === 4 && head[0] === 0x50 && head[1] === 0x4b && (head[2] === 3 || head[2] === 5);
+  return new ZipError(zipLike ? DAMAGED_ZIP : NOT_A_ZIP);
+}
+
+/** The end record's offset in `tail` (the file's last bytes), or -1. */
+function _findEndRecord(tail: Uint8Array): number {
+  for (let at = tail.length - _END_RECORD; at >= 0; at--) {
+    if (_u32(tail, at) === 0x06054b50 && at + _END_RECORD + _u16(tail, at + 20) === tail.length) return at;
+  }
+  return -1;
+}
+
+function _parseDirectory(dir: Uint8Array, count: number): ZipEntry[] {
+  const entries: ZipEntry[] = [];
+  let at = 0;
+  for (let i = 0; i < count; i++) {
+    if (at + 46 > dir.length || _u32(dir, at) !== 0x02014b50) throw new ZipError(DAMAGED_ZIP);
+    const flags = _u16(dir, at + 8);
+    const nameLength = _u16(dir, at + 28);
+    const next = at + 46 + nameLength + _u16(dir, at + 30) + _u16(dir, at + 32);
+    if (next > dir.length) throw new ZipError(DAMAGED_ZIP);
+    const method = _u16(dir, at + 10);
+    // Encrypted entries and other methods are nothing this app writes.
+    if (flags & 1 || (method !== 0 && method !== 8)) throw new ZipError(DAMAGED_ZIP);
+    entries.push({
+      // Bit 11 marks UTF-8 names; others are read as Latin-1, as before.
+      name: strFromU8(dir.subarray(at + 46, at + 46 + nameLength), !(flags & 0x800)),
+      method,
+      compressedSize: _u32(dir, at + 20),
+      size: _u32(dir, at + 24),
+      headerOffset: _u32(dir, at + 42),
+    });
+    at = next;
+  }
+  return entries;
+}
+
+/** The entries of the ZIP file, from its central directory. */
+export async function readZipDirectory(source: ByteSource): Promise<ZipEntry[]> {
+  const tailLength = Math.min(source.size, _END_RECORD + _MAX_COMMENT);
+  if (tailLength < _END_RECORD) throw await _notReadable(source);
+  const tailStart = source.size - tailLength;
+  const tail = await _readExactly(source, tailStart, tailLength);
+  const end = _findEndRecord(tail);
+  if (end < 0) throw await _notReadable(source);
+  const count = _u16(tail, end + 10);
+  const dirSize = _u32(tail, end + 12);
+  const dirOffset = _u32(tail, end + 16);
+  // One disk only, and no ZIP64 (this app's backups stay below 4 GB and 65,535 files).
+  if (_u16(tail, end + 4) !== 0 || count !== _u16(tail, end + 8) || count === 0xffff || dirOffset === 0xffffffff) {
+    throw new ZipError(DAMAGED_ZIP);
+  }
+  if (dirSize > _MAX_DIRECTORY_BYTES || dirOffset + dirSize > tailStart + end) throw new ZipError(DAMAGED_ZIP);
+  return _parseDirectory(await _readExactly(source, dirOffset, dirSize), count);
+}
+
+/** Where the entry's data begins, after its local header. */
+async function _dataOffset(source: ByteSource, entry: ZipEntry): Promise<number> {
+  const header = await _readExactly(source, entry.headerOffset, _LOCAL_HEADER);
+  if (_u32(header, 0) !== 0x04034b50) throw new ZipError(DAMAGED_ZIP);
+  const start = entry.headerOffset + _LOCAL_HEADER + _u16(header, 26) + _u16(header, 28);
+  if (start + entry.compressedSize > source.size) throw new ZipError(DAMAGED_ZIP);
+  return start;
+}
+
+async function _inflate(source: ByteSource, start: number, entry: ZipEntry): Promise<Uint8Array<ArrayBuffer>> {
+  const out = new Uint8Array(entry.size);
+  let written = 0;
+  const inflate = new Inflate((data) => {
+    // Stops at the stated size: an entry that unpacks to more is damaged, not a larger file.
+    if (written + data.length > entry.size) throw new ZipError(DAMAGED_ZIP);
+    out.set(data, written);
+    written += data.length;
+  });
+  for (let done = 0; done < entry.compressedSize; ) {
+    const length = Math.min(_INFLATE_CHUNK, entry.compressedSize - done);
+    const chunk = await _readExactly(source, start + done, length);
+    done += length;
+    try {
+      inflate.push(chunk, done === entry.compressedSize);
+    } catch (e) {
+      throw e instanceof ZipError ? e : new ZipError(DAMAGED_ZIP);
+    }
+    await yieldToUi();
+  }
+  if (written !== entry.size) throw new ZipError(DAMAGED_ZIP);
+  return out;
+}
+
+/** The entry's bytes, exactly as many as the directory says; more or fewer is a damaged file. */
+export async function readZipEntry(source: ByteSource, entry: ZipEntry): Promise<Uint8Array<ArrayBuffer>> {
+  const start = await _dataOffset(source, entry);
+  if (entry.method === 8) return _inflate(source, start, entry);
+  if (entry.compressedSize !== entry.size) throw new ZipError(DAMAGED_ZIP);
+  return _readExactly(source, start, entry.size);
+}
