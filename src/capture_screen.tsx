@@ -4,15 +4,17 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { ScrollView, StyleSheet, View, type TextInput as NativeTextInput } from 'react-native';
-import { Button, Chip, List, Text, TextInput, useTheme } from 'react-native-paper';
+import { List, Text, TextInput, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { AppButton } from './app_button';
 import { LoanDb } from './db';
 import { showDialog } from './dialog_host';
 import { DueDatePicker } from './due_date_picker';
 import { errorText } from './error_text';
 import { FIELD_ICON_BUTTON, FIELD_ICON_PICTURE, FormField } from './form_field';
 import { accordionChevron } from './icon';
+import { LabelChip } from './label_chip';
 import { LoanItem, LoanMessage, lendMessage } from './models';
 import { useResultCloser, type CapturePrefill, type RootStack } from './navigation';
 import { Notifications } from './notifications';
@@ -397,6 +399,7 @@ export function CaptureScreen({ navigation, route }: _Props) {
               onAdd={_addBatch}
               entries={batch}
               onRemove={(entry) => setBatch((list) => list.filter((t) => t !== entry))}
+              removeLabel={(entry) => `Gegenstand „${entry}" entfernen`}
             >
               <Text style={styles.note}>{'Das Feld „Was?" oben wird dann ignoriert.'}</Text>
             </EntryInput>
@@ -413,6 +416,7 @@ export function CaptureScreen({ navigation, route }: _Props) {
           onAdd={_addTag}
           entries={tags}
           onRemove={(tag) => setTags((list) => list.filter((t) => t !== tag))}
+          removeLabel={(tag) => `Tag „${tag}" entfernen`}
         />
 
         <FormField
@@ -474,17 +478,17 @@ export function CaptureScreen({ navigation, route }: _Props) {
 
       <View style={[styles.buttonBar, { paddingBottom: 12 + insets.bottom }]}>
         {editing ? (
-          <Button
+          <AppButton
             mode="contained"
             disabled={saving}
             onPress={() => void _save()}
             style={[styles.button, { borderRadius: theme.leihlotse.filledButton.radius }]}
           >
             Speichern
-          </Button>
+          </AppButton>
         ) : (
           <>
-            <Button
+            <AppButton
               mode="outlined"
               disabled={saving}
               onPress={() => void _save()}
@@ -503,8 +507,8 @@ export function CaptureScreen({ navigation, route }: _Props) {
               }}
             >
               Speichern
-            </Button>
-            <Button
+            </AppButton>
+            <AppButton
               mode="contained"
               icon="share-variant"
               disabled={saving}
@@ -513,7 +517,7 @@ export function CaptureScreen({ navigation, route }: _Props) {
               contentStyle={{ minHeight: theme.leihlotse.outlinedButton.minHeight }}
             >
               Speichern & teilen
-            </Button>
+            </AppButton>
           </>
         )}
       </View>
@@ -532,6 +536,7 @@ function EntryInput({
   onAdd,
   entries,
   onRemove,
+  removeLabel,
   children,
 }: {
   inputRef: RefObject<NativeTextInput | null>;
@@ -543,10 +548,11 @@ function EntryInput({
   onAdd: () => void;
   entries: readonly string[];
   onRemove: (entry: string) => void;
+  /** The name of an entry's close mark. */
+  removeLabel: (entry: string) => string;
   /** Shown below the chips while there are entries. */
   children?: ReactNode;
 }) {
-  const theme = useTheme<LeihlotseTheme>();
   return (
     <>
       <FormField
@@ -563,20 +569,11 @@ function EntryInput({
       />
       {entries.length > 0 ? (
         <>
-          <View style={styles.chips}>
+          <ChipRow>
             {entries.map((entry) => (
-              <Chip
-                key={entry}
-                style={{ borderRadius: theme.leihlotse.chip.radius }}
-                onClose={() => onRemove(entry)}
-                // Named, so the toolkit draws it through the app's icon renderer like every other.
-                closeIcon="close"
-                closeIconAccessibilityLabel={`${entry} entfernen`}
-              >
-                {entry}
-              </Chip>
+              <LabelChip key={entry} label={entry} remove={{ label: removeLabel(entry), onPress: () => onRemove(entry) }} />
             ))}
-          </View>
+          </ChipRow>
           {children}
         </>
       ) : null}
@@ -618,7 +615,6 @@ const styles = StyleSheet.create({
   form: { padding: 16, gap: 12, paddingBottom: 32 },
   caption: { fontWeight: '700', color: '#616161' },
   section: { backgroundColor: 'transparent', paddingHorizontal: 0 },
-  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   note: { fontSize: 12, color: '#757575' },
   phone: { color: '#757575', marginTop: -6, marginLeft: 4 },
   dueLine: { fontWeight: '600' },
