@@ -7,9 +7,20 @@ import { Button } from 'react-native-paper';
 /** The style of a round icon button (toolkit `IconButton`, `TextInput.Icon`) that is all target. */
 export const ICON_BUTTON_TARGET = { margin: 0, width: 48, height: 48, borderRadius: 24 } as const;
 
-/** The toolkit's button, never lower than 48; a taller `contentStyle` still wins. */
-export function AppButton({ contentStyle, ...props }: ComponentProps<typeof Button>) {
-  return <Button {...props} contentStyle={[styles.target, contentStyle]} />;
+/**
+ * The toolkit's button, never lower than 48 (a taller `contentStyle` still wins), named by its label
+ * alone, so TalkBack never reaches the icon beside it.
+ */
+export function AppButton({ contentStyle, children, ...props }: ComponentProps<typeof Button>) {
+  return (
+    <Button
+      accessibilityLabel={typeof children === 'string' ? children : undefined}
+      {...props}
+      contentStyle={[styles.target, contentStyle]}
+    >
+      {children}
+    </Button>
+  );
 }
 
 const styles = StyleSheet.create({

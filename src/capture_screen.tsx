@@ -383,11 +383,9 @@ export function CaptureScreen({ navigation, route }: _Props) {
         />
 
         {!editing ? (
-          <List.Accordion
+          <_Section
             title="Mehrere Gegenstände auf einmal?"
             description={batch.length > 0 ? `${batch.length} Einträge an dieselbe Person` : undefined}
-            style={styles.section}
-            right={accordionChevron}
           >
             <EntryInput
               inputRef={batchRef}
@@ -403,7 +401,7 @@ export function CaptureScreen({ navigation, route }: _Props) {
             >
               <Text style={styles.note}>{'Das Feld „Was?" oben wird dann ignoriert.'}</Text>
             </EntryInput>
-          </List.Accordion>
+          </_Section>
         ) : null}
 
         <EntryInput
@@ -436,7 +434,7 @@ export function CaptureScreen({ navigation, route }: _Props) {
         />
         {phone !== null ? <Text style={styles.phone}>{phone}</Text> : null}
 
-        <List.Accordion title="Mehr Details (optional)" style={styles.section} right={accordionChevron}>
+        <_Section title="Mehr Details (optional)">
           <FormField
             label="Wert / Kaution"
             placeholder="z.B. 400 €"
@@ -463,7 +461,7 @@ export function CaptureScreen({ navigation, route }: _Props) {
               />
             }
           />
-        </List.Accordion>
+        </_Section>
 
         <Text style={styles.caption}>Voraussichtliche Rückgabe (optional)</Text>
         <ChipRow>
@@ -522,6 +520,21 @@ export function CaptureScreen({ navigation, route }: _Props) {
         )}
       </View>
     </ScreenFrame>
+  );
+}
+
+/** A collapsible part of the form, collapsed at first; TalkBack reads its title, its subtitle and whether it is open. */
+function _Section({ title, description, children }: { title: string; description?: string; children: ReactNode }) {
+  return (
+    <List.Accordion
+      title={title}
+      description={description}
+      accessibilityLabel={description ? `${title}, ${description}` : title}
+      style={styles.section}
+      right={accordionChevron}
+    >
+      {children}
+    </List.Accordion>
   );
 }
 

@@ -1,7 +1,7 @@
 // The short message at the bottom of the screen, shared by all screens so that a message given
 // just before a screen closes is still read on the screen below. Messages without an action are
 // shown one after another; one with an action stays until it is acted on, closed or replaced.
-import { useEffect, useRef, useSyncExternalStore, type ReactElement } from 'react';
+import { useEffect, useState, useSyncExternalStore, type ReactElement } from 'react';
 import { Animated, StyleSheet, View } from 'react-native';
 import { IconButton, Surface, Text, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -81,17 +81,17 @@ export function SnackHost(): ReactElement | null {
     },
     [],
   );
-  return snack ? <_Bar key={snack.key} snack={snack} /> : null;
+  return snack ? <SnackBarView key={snack.key} snack={snack} /> : null;
 }
 
 /**
  * One message, drawn like the toolkit's snack bar (which draws its action 40 and its close mark
  * 40 × 40 high): its action and close mark are 48 × 48 targets.
  */
-function _Bar({ snack }: { snack: _Snack }) {
+function SnackBarView({ snack }: { snack: _Snack }) {
   const theme = useTheme();
   const { bottom, left, right } = useSafeAreaInsets();
-  const opacity = useRef(new Animated.Value(0)).current;
+  const [opacity] = useState(() => new Animated.Value(0));
   const { key, action } = snack;
   useEffect(() => {
     Animated.timing(opacity, { toValue: 1, duration: 200, useNativeDriver: true }).start();

@@ -16,7 +16,8 @@ function _pagePoint(e: GestureResponderEvent): { x: number; y: number } | null {
   return typeof pageX === 'number' && typeof pageY === 'number' ? { x: pageX, y: pageY } : null;
 }
 
-export function TapCard({ onPress, children }: { onPress: () => void; children: ReactNode }) {
+/** `label` is what TalkBack reads for the whole card: its lines in order, as one sentence. */
+export function TapCard({ label, onPress, children }: { label: string; onPress: () => void; children: ReactNode }) {
   const { leihlotse } = useTheme<LeihlotseTheme>();
   // A finger that slid across the card (a swipe, a scroll) did not tap it; the browser reports a
   // click on release all the same.
@@ -35,7 +36,7 @@ export function TapCard({ onPress, children }: { onPress: () => void; children: 
   // The card itself takes no press: only the ripple inside is focusable, so the card is one tab stop.
   return (
     <Card mode="elevated" elevation={leihlotse.card.elevation} style={[styles.card, rounded]}>
-      <TouchableRipple style={[styles.ripple, rounded]} onPressIn={onPressIn} onPress={onTap} accessibilityRole="button">
+      <TouchableRipple style={[styles.ripple, rounded]} onPressIn={onPressIn} onPress={onTap} accessibilityRole="button" accessibilityLabel={label}>
         {children}
       </TouchableRipple>
     </Card>
