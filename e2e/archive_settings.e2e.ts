@@ -45,7 +45,7 @@ test('the archive: a returned loan, the timeline, and swiping a row away', async
   expect(Math.abs(endDate.x + endDate.width - (track.x + track.width))).toBeLessThan(1);
   await page.getByRole('radio', { name: 'Zurück' }).click();
 
-  const row = page.getByRole('button', { name: /^Zelt, an Mika/ });
+  const row = page.getByRole('button', { name: /^Zelt an Mika/ });
   await swipe(page, row, 250);
   await expect(page.getByText('„Zelt" endgültig löschen?')).toHaveCount(0);
 

@@ -49,10 +49,10 @@ function Thumbnail({ path }: { path: string | undefined }) {
   );
 }
 
-/** What TalkBack reads for a row: its lines and its status, a pause between each. */
+/** What TalkBack reads for a row: "Zelt an Mika", then date, place and status, a pause between each. */
 function _spoken(loan: LoanItem): string {
   const borrower = loan.contactName ?? 'jemandem';
-  return [loan.title, `an ${borrower}`, loan.lentDateStr, loan.locationLabel, _look(loan.status).label]
+  return [`${loan.title} an ${borrower}`, loan.lentDateStr, loan.locationLabel, _look(loan.status).label]
     .filter((part) => part != null)
     .join(', ');
 }

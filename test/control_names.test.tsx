@@ -82,8 +82,8 @@ describe.each<[string, () => Promise<void>, _Row[]]>([
     'home, things',
     () => openHome('things'),
     [
-      ['Zelt, an Mika, 05.03.2024, offen', 'button'],
-      ['Ball, an Mika, 05.03.2024, Keller, vermisst', 'button'],
+      ['Zelt an Mika, 05.03.2024, offen', 'button'],
+      ['Ball an Mika, 05.03.2024, Keller, vermisst', 'button'],
       ['Verleihen', 'button'],
       ['Archiv', 'button'],
       ['Einstellungen', 'button'],
