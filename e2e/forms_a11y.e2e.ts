@@ -4,9 +4,9 @@ import { expect, test, type Page } from '@playwright/test';
 import path from 'path';
 
 import { answerFileChooser } from './support';
+import { smallTargets } from './touch_targets';
 
 const AXE = path.join(__dirname, '..', 'node_modules', 'axe-core', 'axe.min.js');
-const MIN_TARGET = 48;
 
 // Decorative icons (role-img-alt) and landmarks (region) are audited on their own.
 const AUDITED_ELSEWHERE = ['role-img-alt', 'region'];
@@ -22,42 +22,6 @@ async function seriousViolations(page: Page): Promise<string[]> {
       .filter((v) => (v.impact === 'serious' || v.impact === 'critical') && !skip.includes(v.id))
       .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
   }, AUDITED_ELSEWHERE);
-}
-
-/**
- * The controls (radios, switches, chips, segments) whose hit area is under 48 × 48: for each, a click
- * at the edges of a 48 × 48 square around its centre must land on the control itself.
- */
-async function smallTargets(page: Page, selector: string): Promise<string[]> {
-  return page.evaluate(
-    ({ selector, min }) => {
-      const small: string[] = [];
-      for (const el of document.querySelectorAll(selector)) {
-        if (el.getBoundingClientRect().width === 0) continue;
-        el.scrollIntoView({ block: 'center' });
-        const box = el.getBoundingClientRect();
-        const cx = box.left + box.width / 2;
-        const cy = box.top + box.height / 2;
-        const r = min / 2 - 1;
-        const edges = [
-          [cx - r, cy],
-          [cx + r, cy],
-          [cx, cy - r],
-          [cx, cy + r],
-        ];
-        const hits = edges.every(([x, y]) => {
-          const hit = document.elementFromPoint(x, y);
-          return hit !== null && (hit === el || el.contains(hit));
-        });
-        if (!hits) {
-          const name = el.getAttribute('aria-label') ?? el.textContent ?? el.tagName;
-          small.push(`${el.getAttribute('role') ?? el.tagName} "${name}" ${Math.round(box.width)} × ${Math.round(box.height)}`);
-        }
-      }
-      return small;
-    },
-    { selector, min: MIN_TARGET },
-  );
 }
 
 // Everything a finger can press on these forms but the top bar's Back and the icon buttons inside

@@ -4,9 +4,10 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { ScrollView, StyleSheet, View, type TextInput as NativeTextInput } from 'react-native';
-import { Button, Chip, List, Text, TextInput, useTheme } from 'react-native-paper';
+import { List, Text, TextInput, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { AppButton } from './app_button';
 import type { CaptureForm } from './camera_draft';
 import { LoanDb } from './db';
 import { showDialog } from './dialog_host';
@@ -15,6 +16,7 @@ import { errorText } from './error_text';
 import { FIELD_ICON_BUTTON, FIELD_ICON_PICTURE, FormField } from './form_field';
 import { accordionChevron } from './icon';
 import { askToKeepStorageOnce } from './keep_storage';
+import { LabelChip } from './label_chip';
 import { LoanItem, LoanMessage, lendMessage } from './models';
 import { useResultCloser, type CapturePrefill, type RootStack } from './navigation';
 import { Notifications } from './notifications';
@@ -391,11 +393,9 @@ export function CaptureScreen({ navigation, route }: _Props) {
         />
 
         {!editing ? (
-          <List.Accordion
+          <_Section
             title="Mehrere Gegenstände auf einmal?"
             description={batch.length > 0 ? `${batch.length} Einträge an dieselbe Person` : undefined}
-            style={styles.section}
-            right={accordionChevron}
           >
             <EntryInput
               inputRef={batchRef}
@@ -407,10 +407,11 @@ export function CaptureScreen({ navigation, route }: _Props) {
               onAdd={_addBatch}
               entries={batch}
               onRemove={(entry) => setBatch((list) => list.filter((t) => t !== entry))}
+              removeLabel={(entry) => `Gegenstand „${entry}" entfernen`}
             >
               <Text style={styles.note}>{'Das Feld „Was?" oben wird dann ignoriert.'}</Text>
             </EntryInput>
-          </List.Accordion>
+          </_Section>
         ) : null}
 
         <EntryInput
@@ -423,6 +424,7 @@ export function CaptureScreen({ navigation, route }: _Props) {
           onAdd={_addTag}
           entries={tags}
           onRemove={(tag) => setTags((list) => list.filter((t) => t !== tag))}
+          removeLabel={(tag) => `Tag „${tag}" entfernen`}
         />
 
         <FormField
@@ -442,7 +444,7 @@ export function CaptureScreen({ navigation, route }: _Props) {
         />
         {phone !== null ? <Text style={styles.phone}>{phone}</Text> : null}
 
-        <List.Accordion title="Mehr Details (optional)" style={styles.section} right={accordionChevron}>
+        <_Section title="Mehr Details (optional)">
           <FormField
             label="Wert / Kaution"
             placeholder="z.B. 400 €"
@@ -469,7 +471,7 @@ export function CaptureScreen({ navigation, route }: _Props) {
               />
             }
           />
-        </List.Accordion>
+        </_Section>
 
         <Text style={styles.caption}>Voraussichtliche Rückgabe (optional)</Text>
         <ChipRow>
@@ -484,17 +486,17 @@ export function CaptureScreen({ navigation, route }: _Props) {
 
       <View style={[styles.buttonBar, { paddingBottom: 12 + insets.bottom }]}>
         {editing ? (
-          <Button
+          <AppButton
             mode="contained"
             disabled={saving}
             onPress={() => void _save()}
             style={[styles.button, { borderRadius: theme.leihlotse.filledButton.radius }]}
           >
             Speichern
-          </Button>
+          </AppButton>
         ) : (
           <>
-            <Button
+            <AppButton
               mode="outlined"
               disabled={saving}
               onPress={() => void _save()}
@@ -513,8 +515,8 @@ export function CaptureScreen({ navigation, route }: _Props) {
               }}
             >
               Speichern
-            </Button>
-            <Button
+            </AppButton>
+            <AppButton
               mode="contained"
               icon="share-variant"
               disabled={saving}
@@ -523,11 +525,26 @@ export function CaptureScreen({ navigation, route }: _Props) {
               contentStyle={{ minHeight: theme.leihlotse.outlinedButton.minHeight }}
             >
               Speichern & teilen
-            </Button>
+            </AppButton>
           </>
         )}
       </View>
     </ScreenFrame>
+  );
+}
+
+/** A collapsible part of the form, collapsed at first; TalkBack reads its title, its subtitle and whether it is open. */
+function _Section({ title, description, children }: { title: string; description?: string; children: ReactNode }) {
+  return (
+    <List.Accordion
+      title={title}
+      description={description}
+      accessibilityLabel={description ? `${title}, ${description}` : title}
+      style={styles.section}
+      right={accordionChevron}
+    >
+      {children}
+    </List.Accordion>
   );
 }
 
@@ -542,6 +559,7 @@ function EntryInput({
   onAdd,
   entries,
   onRemove,
+  removeLabel,
   children,
 }: {
   inputRef: RefObject<NativeTextInput | null>;
@@ -553,10 +571,11 @@ function EntryInput({
   onAdd: () => void;
   entries: readonly string[];
   onRemove: (entry: string) => void;
+  /** The name of an entry's close mark. */
+  removeLabel: (entry: string) => string;
   /** Shown below the chips while there are entries. */
   children?: ReactNode;
 }) {
-  const theme = useTheme<LeihlotseTheme>();
   return (
     <>
       <FormField
@@ -573,20 +592,11 @@ function EntryInput({
       />
       {entries.length > 0 ? (
         <>
-          <View style={styles.chips}>
+          <ChipRow>
             {entries.map((entry) => (
-              <Chip
-                key={entry}
-                style={{ borderRadius: theme.leihlotse.chip.radius }}
-                onClose={() => onRemove(entry)}
-                // Named, so the toolkit draws it through the app's icon renderer like every other.
-                closeIcon="close"
-                closeIconAccessibilityLabel={`${entry} entfernen`}
-              >
-                {entry}
-              </Chip>
+              <LabelChip key={entry} label={entry} remove={{ label: removeLabel(entry), onPress: () => onRemove(entry) }} />
             ))}
-          </View>
+          </ChipRow>
           {children}
         </>
       ) : null}
@@ -633,7 +643,6 @@ const styles = StyleSheet.create({
   form: { padding: 16, gap: 12, paddingBottom: 32 },
   caption: { fontWeight: '700', color: '#616161' },
   section: { backgroundColor: 'transparent', paddingHorizontal: 0 },
-  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   note: { fontSize: 12, color: '#757575' },
   phone: { color: '#757575', marginTop: -6, marginLeft: 4 },
   dueLine: { fontWeight: '600' },

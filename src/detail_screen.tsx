@@ -4,14 +4,16 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect, useState } from 'react';
 import { Image, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
-import { Button, Card, Chip, Icon, IconButton, Text, useTheme } from 'react-native-paper';
+import { Card, Icon, IconButton, Text, useTheme } from 'react-native-paper';
 
+import { AppButton, ICON_BUTTON_TARGET } from './app_button';
 import { chooseFromSheet } from './bottom_sheet';
 import type { CaptureForm, Restored, ReturnForm } from './camera_draft';
 import { askConfirm } from './confirm_dialog';
 import { LoanDb } from './db';
 import { errorText } from './error_text';
 import { useFileUri } from './file_image';
+import { LabelChip } from './label_chip';
 import { LoanItem, LoanMessage, lendMessage, returnMessage, waNumber, wholeDays } from './models';
 import { openForResult, useResultCloser, type RootStack } from './navigation';
 import { Notifications } from './notifications';
@@ -26,6 +28,7 @@ import { sharePhotosWithText } from './share_util';
 import { showSnack } from './snack_bar';
 import type { LeihlotseTheme } from './theme';
 import { TopBar, TopBarAction } from './top_bar';
+import { ChipRow } from './touch_chip';
 
 const _MESSENGER = 'https://wa.me/';
 
@@ -202,9 +205,7 @@ export function DetailScreen({ navigation, route }: _Props) {
         ) : null}
         <View style={styles.content}>
           {returned ? (
-            <Chip icon={() => <Icon source="check-circle" size={18} color="#2E7D32" />} style={styles.returnedChip}>
-              zurückgegeben
-            </Chip>
+            <LabelChip label="zurückgegeben" icon={{ source: 'check-circle', color: '#2E7D32' }} />
           ) : null}
 
           <_Row icon="account-outline" text={item.contactName ?? 'kein Kontakt'} />
@@ -224,13 +225,11 @@ export function DetailScreen({ navigation, route }: _Props) {
           {item.locationLabel !== null ? <_Row icon="map-marker-outline" text={item.locationLabel} /> : null}
 
           {item.tags.length > 0 ? (
-            <View style={styles.chips}>
+            <ChipRow>
               {item.tags.map((tag, i) => (
-                <Chip key={`${i}-${tag}`} style={{ borderRadius: theme.leihlotse.chip.radius }}>
-                  {tag}
-                </Chip>
+                <LabelChip key={`${i}-${tag}`} label={tag} />
               ))}
-            </View>
+            </ChipRow>
           ) : null}
 
           {returned && (item.returnPhotos.length > 0 || note !== '') ? (
@@ -248,17 +247,23 @@ export function DetailScreen({ navigation, route }: _Props) {
           {!returned ? (
             <View style={styles.section}>
               <View style={styles.actionRow}>
-                <Button
+                <AppButton
                   mode="contained"
                   icon="chat-outline"
                   onPress={() => void _message()}
                   style={[styles.grow, { borderRadius: theme.leihlotse.filledButton.radius }]}
                 >
                   Anschreiben
-                </Button>
-                <IconButton mode="contained-tonal" icon="share-variant" accessibilityLabel="Teilen" onPress={() => void _share()} />
+                </AppButton>
+                <IconButton
+                  mode="contained-tonal"
+                  icon="share-variant"
+                  accessibilityLabel="Teilen"
+                  onPress={() => void _share()}
+                  style={ICON_BUTTON_TARGET}
+                />
               </View>
-              <Button
+              <AppButton
                 mode="outlined"
                 icon="check"
                 onPress={() => void _markReturned()}
@@ -274,15 +279,15 @@ export function DetailScreen({ navigation, route }: _Props) {
                 }}
               >
                 Als zurück markieren (+ Foto)
-              </Button>
+              </AppButton>
               {item.status === 'lost' ? (
-                <Button mode="text" icon="undo" onPress={() => void _setStatus('lent')}>
+                <AppButton mode="text" icon="undo" onPress={() => void _setStatus('lent')}>
                   Wieder als offen
-                </Button>
+                </AppButton>
               ) : (
-                <Button mode="text" icon="help-circle-outline" onPress={() => void _setStatus('lost')}>
+                <AppButton mode="text" icon="help-circle-outline" onPress={() => void _setStatus('lost')}>
                   Als vermisst markieren
-                </Button>
+                </AppButton>
               )}
             </View>
           ) : null}
@@ -331,10 +336,8 @@ const styles = StyleSheet.create({
   body: { paddingBottom: 32 },
   pager: { height: 280 },
   content: { padding: 16, gap: 10 },
-  returnedChip: { alignSelf: 'flex-start' },
   row: { flexDirection: 'row', alignItems: 'flex-start', gap: 12 },
   rowText: { flex: 1, fontSize: 16 },
-  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   section: { gap: 10, marginTop: 8 },
   heading: { fontWeight: '700' },
   actionRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },

@@ -5,6 +5,7 @@ import { forwardRef } from 'react';
 import type { TextInput as NativeTextInput } from 'react-native';
 import { TextInput, useTheme, type TextInputProps } from 'react-native-paper';
 
+import { ICON_BUTTON_TARGET } from './app_button';
 import { hiddenFromAssistiveTech } from './icon';
 import type { LeihlotseTheme } from './theme';
 
@@ -27,7 +28,7 @@ export const FormField = forwardRef<NativeTextInput, Omit<TextInputProps, 'mode'
 });
 
 // The toolkit's field icon button is 40 × 40; centred on the icon it grows into the field's padding.
-const _TARGET = { margin: 0, width: 48, height: 48, borderRadius: 24 };
+const _TARGET = ICON_BUTTON_TARGET;
 
 /** Spread into a `TextInput.Icon` that does something (with its name): Material's 48 × 48 target. */
 export const FIELD_ICON_BUTTON = { style: _TARGET };

@@ -4,8 +4,9 @@
 // list as the last whole one was, so a part never passes for all.
 import { useCallback, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
+import { AppButton } from './app_button';
 import { LoanDb, type LoanQuery } from './db';
 import { errorText } from './error_text';
 import { TILES_PER_SCREEN } from './loan_tile';
@@ -109,9 +110,9 @@ export function LoadFailure({ error, onRetry }: { error: unknown; onRetry: () =>
   return (
     <View style={styles.center}>
       <Text style={styles.text}>{loadFailureText(error)}</Text>
-      <Button mode="contained-tonal" icon="refresh" onPress={onRetry} style={styles.button}>
+      <AppButton mode="contained-tonal" icon="refresh" onPress={onRetry}>
         {_RETRY}
-      </Button>
+      </AppButton>
     </View>
   );
 }
@@ -119,5 +120,4 @@ export function LoadFailure({ error, onRetry }: { error: unknown; onRetry: () =>
 const styles = StyleSheet.create({
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 16 },
   text: { textAlign: 'center', fontSize: 16 },
-  button: { minHeight: 48, justifyContent: 'center' },
 });

@@ -17,9 +17,11 @@ const _STATUS: Record<string, { color: string | null; icon: string; label: strin
 // Any other status text counts as still lent; its colour is the scheme's primary.
 const _OPEN = { color: null, icon: 'clock-outline', label: 'offen' };
 
+const _look = (status: string) => _STATUS[status] ?? _OPEN;
+
 export function StatusPill({ status }: { status: string }) {
   const theme = useTheme<LeihlotseTheme>();
-  const look = _STATUS[status] ?? _OPEN;
+  const look = _look(status);
   const color = look.color ?? theme.colors.primary;
   return (
     <View style={[styles.pill, { backgroundColor: `${color}24` }]} accessibilityLabel={look.label}>
@@ -47,9 +49,17 @@ function Thumbnail({ path }: { path: string | undefined }) {
   );
 }
 
+/** What TalkBack reads for a row: "Zelt an Mika", then date, place and status, a pause between each. */
+function _spoken(loan: LoanItem): string {
+  const borrower = loan.contactName ?? 'jemandem';
+  return [`${loan.title} an ${borrower}`, loan.lentDateStr, loan.locationLabel, _look(loan.status).label]
+    .filter((part) => part != null)
+    .join(', ');
+}
+
 function LoanTileRow({ loan, onPress }: { loan: LoanItem; onPress: (loan: LoanItem) => void }) {
   return (
-    <TapCard onPress={() => onPress(loan)}>
+    <TapCard label={_spoken(loan)} onPress={() => onPress(loan)}>
       <View style={styles.row}>
         <Thumbnail path={loan.photos[0]} />
         <View style={styles.texts}>

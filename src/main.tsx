@@ -335,15 +335,17 @@ function PersonCardRow({ group, onPress }: { group: _Group; onPress: (name: stri
   // A loop, not Math.min(...list): a spread of thousands of arguments can overflow the stack.
   let oldest = Infinity;
   for (const l of group.loans) oldest = Math.min(oldest, l.lentAt);
+  const things = `${count} ${count === 1 ? 'Sache' : 'Sachen'}`;
+  const since = `ältestes seit ${LoanItem._fmtDate(oldest)}`;
   return (
-    <TapCard onPress={() => onPress(group.name)}>
+    <TapCard label={`${group.name}, ${things}, ${since}`} onPress={() => onPress(group.name)}>
       <View style={styles.personRow}>
         <Avatar.Text size={44} label={badgeInitial(group.name)} />
         <View style={styles.fill}>
           <Text numberOfLines={1} style={styles.personName}>
             {group.name}
           </Text>
-          <Text>{`${count} ${count === 1 ? 'Sache' : 'Sachen'} · ältestes seit ${LoanItem._fmtDate(oldest)}`}</Text>
+          <Text>{`${things} · ${since}`}</Text>
         </View>
         <Icon source="chevron-right" size={24} color={theme.colors.onSurfaceVariant} />
       </View>

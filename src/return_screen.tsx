@@ -2,9 +2,10 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Text, useTheme } from 'react-native-paper';
+import { Text, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { AppButton } from './app_button';
 import { LoanDb } from './db';
 import { errorText } from './error_text';
 import { FormField } from './form_field';
@@ -106,7 +107,7 @@ export function ReturnScreen({ navigation, route }: _Props) {
         />
       </ScrollView>
       <View style={[styles.bar, { paddingBottom: 12 + insets.bottom }]}>
-        <Button
+        <AppButton
           mode="contained"
           icon="check"
           disabled={saving}
@@ -115,7 +116,7 @@ export function ReturnScreen({ navigation, route }: _Props) {
           contentStyle={styles.buttonContent}
         >
           Rückgabe bestätigen
-        </Button>
+        </AppButton>
       </View>
     </ScreenFrame>
   );

@@ -1,8 +1,12 @@
 // The short message at the bottom of the screen, shared by all screens so that a message given
 // just before a screen closes is still read on the screen below. Messages without an action are
 // shown one after another; one with an action stays until it is acted on, closed or replaced.
-import { useEffect, useSyncExternalStore, type ReactElement } from 'react';
-import { Snackbar } from 'react-native-paper';
+import { useEffect, useState, useSyncExternalStore, type ReactElement } from 'react';
+import { Animated, StyleSheet, View } from 'react-native';
+import { IconButton, Surface, Text, useTheme } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { AppButton, ICON_BUTTON_TARGET } from './app_button';
 
 export interface SnackAction {
   label: string;
@@ -67,7 +71,7 @@ export function useSnackShown(): boolean {
   return useSyncExternalStore(_subscribe, () => _current !== null);
 }
 
-export function SnackHost(): ReactElement {
+export function SnackHost(): ReactElement | null {
   const snack = useSyncExternalStore(_subscribe, () => _current);
   // Messages belong to the app being shown: when it goes away, so do they.
   useEffect(
@@ -77,20 +81,65 @@ export function SnackHost(): ReactElement {
     },
     [],
   );
-  const key = snack?.key ?? 0;
+  return snack ? <SnackBarView key={snack.key} snack={snack} /> : null;
+}
+
+/**
+ * One message, drawn like the toolkit's snack bar (which draws its action 40 and its close mark
+ * 40 × 40 high): its action and close mark are 48 × 48 targets.
+ */
+function SnackBarView({ snack }: { snack: _Snack }) {
+  const theme = useTheme();
+  const { bottom, left, right } = useSafeAreaInsets();
+  const [opacity] = useState(() => new Animated.Value(0));
+  const { key, action } = snack;
+  useEffect(() => {
+    Animated.timing(opacity, { toValue: 1, duration: 200, useNativeDriver: true }).start();
+    if (action) return undefined;
+    const timer = setTimeout(() => _dismiss(key), _SHORT_MS);
+    return () => clearTimeout(timer);
+  }, [opacity, key, action]);
   return (
-    <Snackbar
-      key={key}
-      visible={snack !== null}
-      onDismiss={() => _dismiss(key)}
-      duration={snack?.action ? Number.POSITIVE_INFINITY : _SHORT_MS}
-      action={snack?.action}
-      onIconPress={snack?.action ? () => _dismiss(key) : undefined}
-      // Named, so the toolkit draws it through the app's icon renderer like every other.
-      icon="close"
-      iconAccessibilityLabel="Schließen"
-    >
-      {snack?.text ?? ''}
-    </Snackbar>
+    <View pointerEvents="box-none" style={[styles.wrapper, { paddingBottom: bottom, paddingHorizontal: Math.max(left, right) }]}>
+      <Surface
+        elevation={2}
+        accessibilityLiveRegion="polite"
+        style={[styles.bar, { backgroundColor: theme.colors.inverseSurface, borderRadius: theme.roundness, opacity }]}
+      >
+        <Text variant="bodyMedium" style={[styles.text, { color: theme.colors.inverseOnSurface }]}>
+          {snack.text}
+        </Text>
+        {action ? (
+          <View style={styles.actions}>
+            <AppButton
+              mode="text"
+              textColor={theme.colors.inversePrimary}
+              style={styles.action}
+              onPress={() => {
+                action.onPress();
+                _dismiss(key);
+              }}
+            >
+              {action.label}
+            </AppButton>
+            <IconButton
+              icon="close"
+              iconColor={theme.colors.inverseOnSurface}
+              accessibilityLabel="Schließen"
+              onPress={() => _dismiss(key)}
+              style={ICON_BUTTON_TARGET}
+            />
+          </View>
+        ) : null}
+      </Surface>
+    </View>
   );
 }
+
+const styles = StyleSheet.create({
+  wrapper: { position: 'absolute', bottom: 0, width: '100%' },
+  bar: { flexDirection: 'row', justifyContent: 'space-between', margin: 8, minHeight: 48 },
+  text: { marginHorizontal: 16, marginVertical: 14, flex: 1 },
+  actions: { flexDirection: 'row', alignItems: 'center', marginLeft: -12 },
+  action: { marginHorizontal: 4 },
+});

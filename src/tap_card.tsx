@@ -1,7 +1,7 @@
 // A list card that is one button: a tap anywhere on it (or Enter or Space while it has the
 // keyboard focus) runs its action, with the theme's ripple clipped to its rounded corners.
 import { useRef, type ReactNode } from 'react';
-import { StyleSheet, type GestureResponderEvent, type NativeTouchEvent } from 'react-native';
+import { Platform, StyleSheet, type GestureResponderEvent, type NativeTouchEvent } from 'react-native';
 import { Card, TouchableRipple, useTheme } from 'react-native-paper';
 
 import type { LeihlotseTheme } from './theme';
@@ -16,7 +16,12 @@ function _pagePoint(e: GestureResponderEvent): { x: number; y: number } | null {
   return typeof pageX === 'number' && typeof pageY === 'number' ? { x: pageX, y: pageY } : null;
 }
 
-export function TapCard({ onPress, children }: { onPress: () => void; children: ReactNode }) {
+/**
+ * `label` is what TalkBack reads for the whole card: its lines in order, as one sentence. In the
+ * browser the card's own text is its name, as the label-in-name rule asks (the page joins the lines
+ * without a pause, so no label of its own could both match them and read well).
+ */
+export function TapCard({ label, onPress, children }: { label: string; onPress: () => void; children: ReactNode }) {
   const { leihlotse } = useTheme<LeihlotseTheme>();
   // A finger that slid across the card (a swipe, a scroll) did not tap it; the browser reports a
   // click on release all the same.
@@ -35,7 +40,7 @@ export function TapCard({ onPress, children }: { onPress: () => void; children: 
   // The card itself takes no press: only the ripple inside is focusable, so the card is one tab stop.
   return (
     <Card mode="elevated" elevation={leihlotse.card.elevation} style={[styles.card, rounded]}>
-      <TouchableRipple style={[styles.ripple, rounded]} onPressIn={onPressIn} onPress={onTap} accessibilityRole="button">
+      <TouchableRipple style={[styles.ripple, rounded]} onPressIn={onPressIn} onPress={onTap} accessibilityRole="button" accessibilityLabel={Platform.OS === 'web' ? undefined : label}>
         {children}
       </TouchableRipple>
     </Card>

@@ -112,7 +112,7 @@ describe('the form', () => {
       expect(screen.getByLabelText(TAG).props.value).toBe('');
     }
     expect(screen.getAllByText(/^[Bb]rettspiel$/).map((t) => t.props.children)).toEqual(['Brettspiel', 'brettspiel']);
-    await fireEvent.press(screen.getByLabelText('Brettspiel entfernen'));
+    await fireEvent.press(screen.getByLabelText('Tag „Brettspiel" entfernen'));
     expect(screen.queryByText('Brettspiel')).toBeNull();
   });
 
@@ -126,7 +126,7 @@ describe('the form', () => {
     await type(BATCH, 'Säge');
     await submit(BATCH);
     expect(screen.getByText('2 Einträge an dieselbe Person')).toBeTruthy();
-    await fireEvent.press(screen.getByLabelText('Leiter entfernen'));
+    await fireEvent.press(screen.getByLabelText('Gegenstand „Leiter" entfernen'));
     expect(screen.getByText('1 Einträge an dieselbe Person')).toBeTruthy();
     expect(screen.queryByText('Leiter')).toBeNull();
   });
