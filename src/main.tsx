@@ -19,7 +19,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { ArchiveScreen } from './archive_screen';
 import { CaptureScreen } from './capture_screen';
 import { DetailScreen } from './detail_screen';
-import { DialogHost } from './dialog_host';
+import { BehindDialogs, DialogHost } from './dialog_host';
 import { errorText } from './error_text';
 import { badgeInitial } from './grapheme';
 import { ExtendedFab } from './extended_fab';
@@ -112,22 +112,24 @@ export function LeihlotseApp({ startupProblem }: { startupProblem?: string }) {
     <GestureHandlerRootView style={styles.fill}>
       <SafeAreaProvider>
         <PaperProvider theme={_theme} settings={paperSettings}>
-          <NavigationContainer
-            ref={navigationRef}
-            documentTitle={{ formatter: () => 'Leihlotse' }}
-            onStateChange={onStateChange}
-          >
-            <_Stack.Navigator
-              screenOptions={{ headerShown: false, contentStyle: { backgroundColor: _theme.leihlotse.screenBackground } }}
+          <BehindDialogs>
+            <NavigationContainer
+              ref={navigationRef}
+              documentTitle={{ formatter: () => 'Leihlotse' }}
+              onStateChange={onStateChange}
             >
-              <_Stack.Screen name="home" component={HomeScreen} initialParams={{ startupProblem }} />
-              <_Stack.Screen name="capture" component={CaptureScreen} />
-              <_Stack.Screen name="detail" component={DetailScreen} />
-              <_Stack.Screen name="return" component={ReturnScreen} />
-              <_Stack.Screen name="archive" component={ArchiveScreen} />
-              <_Stack.Screen name="settings" component={SettingsScreen} />
-            </_Stack.Navigator>
-          </NavigationContainer>
+              <_Stack.Navigator
+                screenOptions={{ headerShown: false, contentStyle: { backgroundColor: _theme.leihlotse.screenBackground } }}
+              >
+                <_Stack.Screen name="home" component={HomeScreen} initialParams={{ startupProblem }} />
+                <_Stack.Screen name="capture" component={CaptureScreen} />
+                <_Stack.Screen name="detail" component={DetailScreen} />
+                <_Stack.Screen name="return" component={ReturnScreen} />
+                <_Stack.Screen name="archive" component={ArchiveScreen} />
+                <_Stack.Screen name="settings" component={SettingsScreen} />
+              </_Stack.Navigator>
+            </NavigationContainer>
+          </BehindDialogs>
           <DialogHost />
           <SnackHost />
         </PaperProvider>
