@@ -1,7 +1,7 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 
 import { expectAccessible } from './axe';
-import { answerFileChooser, PHOTO, recordLoan, returnLoan } from './support';
+import { answerFileChooser, focusedDialog, PHOTO, recordLoan, recordShares, returnLoan, shares } from './support';
 
 // What every screen must pass beyond axe's serious and critical findings: icons are never read
 // as nameless pictures, and all content sits in a landmark.
@@ -175,6 +175,111 @@ test.describe('axe-core on every screen and dialog', () => {
       if (seeded) await seedLoans(page);
       await reach(page);
       await expectAccessible(page, state, _RULES);
+    });
+  }
+});
+
+// Each kind of dialog, opened by the keyboard from the control named `opener`: the focus moves to
+// `first` inside it, Tab and Shift+Tab go round its own controls only, and Escape closes it and gives
+// the focus back to the opener. "Dein Name" closes its form when dismissed, so it is left by saving.
+const DIALOGS: {
+  dialog: string;
+  seeded: boolean;
+  reach: (page: Page) => Promise<void>;
+  opener: (page: Page) => Locator;
+  first: (page: Page) => Locator;
+  chooseFile?: true;
+}[] = [
+  {
+    dialog: 'Löschen?',
+    seeded: true,
+    reach: (page) => openDetail(page, 'Zelt'),
+    opener: (page) => page.getByRole('button', { name: 'Löschen' }),
+    first: (page) => page.getByRole('button', { name: 'Abbrechen' }),
+  },
+  {
+    dialog: 'Rückgabe-Anfrage senden',
+    seeded: true,
+    reach: (page) => openDetail(page, 'Zelt'),
+    opener: (page) => page.getByRole('button', { name: 'Anschreiben' }),
+    first: (page) => page.getByRole('button', { name: 'Teilen / andere App' }),
+  },
+  {
+    dialog: 'Rückgabedatum wählen',
+    seeded: false,
+    reach: (page) => page.getByRole('button', { name: 'Verleihen' }).click(),
+    opener: (page) => page.getByRole('button', { name: 'Datum …' }),
+    first: (page) => page.getByRole('button', { name: 'Close' }),
+  },
+  {
+    dialog: 'Sicherung wiederherstellen',
+    seeded: false,
+    reach: async (page) => {
+      await openSettings(page);
+      const downloading = page.waitForEvent('download');
+      await page.getByText('Sicherung erstellen').click();
+      await (await downloading).saveAs(test.info().outputPath('backup.zip'));
+      await expect(page.getByRole('button', { name: 'Sicherung wiederherstellen' })).toBeEnabled();
+    },
+    opener: (page) => page.getByRole('button', { name: 'Sicherung wiederherstellen' }),
+    first: (page) => page.getByRole('button', { name: 'Abbrechen' }),
+    chooseFile: true,
+  },
+  {
+    dialog: 'Dein Name',
+    seeded: false,
+    reach: async (page) => {
+      await page.getByRole('button', { name: 'Verleihen' }).click();
+      await page.getByLabel('Was? (z.B. Catan, Akkuschrauber)').fill('Zelt');
+    },
+    opener: (page) => page.getByRole('button', { name: 'Speichern & teilen' }),
+    first: (page) => page.getByRole('textbox', { name: 'z.B. Mika' }),
+  },
+];
+
+test.describe('dialogs hold the keyboard focus', () => {
+  for (const { dialog: name, seeded, reach, opener, first, chooseFile } of DIALOGS) {
+    test(name, async ({ page }) => {
+      await page.context().grantPermissions(['clipboard-read', 'clipboard-write']);
+      // The backup below is downloaded, not shared: only the other dialogs record the share sheet.
+      if (!chooseFile) await recordShares(page);
+      await openHome(page);
+      if (seeded) await seedLoans(page);
+      await reach(page);
+      await opener(page).focus();
+      if (chooseFile) await answerFileChooser(page, () => page.keyboard.press('Enter'), test.info().outputPath('backup.zip'));
+      else await page.keyboard.press('Enter');
+      await expect(dialog(page, name)).toBeVisible();
+      await expect(first(page)).toBeFocused();
+      // The page behind is out of reach for screen readers too.
+      await expect(page.getByRole('banner')).toHaveCount(0);
+
+      // Round and round: every stop is inside, and the focus comes back to where it started.
+      await page.evaluate(() => Object.assign(window, { __start: document.activeElement }));
+      const atStart = () => page.evaluate(() => document.activeElement === (window as unknown as { __start: Element }).__start);
+      let stops = 0;
+      do {
+        await page.keyboard.press('Tab');
+        expect(await focusedDialog(page)).toBe(name);
+        stops++;
+      } while (!(await atStart()) && stops < 80);
+      expect(await atStart()).toBe(true);
+      await page.keyboard.press('Shift+Tab');
+      expect(await focusedDialog(page)).toBe(name);
+      await page.keyboard.press('Tab');
+      expect(await atStart()).toBe(true);
+
+      if (name === 'Dein Name') {
+        await page.keyboard.type('Jo');
+        await page.keyboard.press('Enter');
+        await expect(dialog(page, name)).toHaveCount(0);
+        await expect(page.getByText('Zelt', { exact: true })).toBeVisible();
+        expect((await shares(page))[0].text).toContain('von Jo geliehen');
+        return;
+      }
+      await page.keyboard.press('Escape');
+      await expect(dialog(page, name)).toHaveCount(0);
+      await expect(opener(page)).toBeFocused();
     });
   }
 });

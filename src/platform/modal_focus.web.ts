@@ -10,15 +10,14 @@ const _TABBABLE = 'a[href], button, input, select, textarea, [tabindex]';
 const _surfaces: HTMLElement[] = [];
 let _listening = false;
 
+/** The controls Tab stops at, in order: those shown and live (a faded-out panel takes no pointer). */
 function _tabbable(surface: HTMLElement): HTMLElement[] {
-  return [...surface.querySelectorAll<HTMLElement>(_TABBABLE)].filter(
-    (e) =>
-      e.tabIndex >= 0 &&
-      !e.matches(':disabled') &&
-      e.closest('[inert], [aria-hidden="true"]') === null &&
-      e.getClientRects().length > 0 &&
-      getComputedStyle(e).visibility !== 'hidden',
-  );
+  return [...surface.querySelectorAll<HTMLElement>(_TABBABLE)].filter((e) => {
+    if (e.tabIndex < 0 || e.matches(':disabled') || e.closest('[inert], [aria-hidden="true"]') !== null) return false;
+    if (e.getClientRects().length === 0) return false;
+    const style = getComputedStyle(e);
+    return style.visibility !== 'hidden' && style.pointerEvents !== 'none';
+  });
 }
 
 function _onKey(e: KeyboardEvent): void {
@@ -37,6 +36,21 @@ function _listen(): void {
   // Seen before the page's own handlers, so that no widget moves the focus out first.
   window.addEventListener('keydown', _onKey, true);
   _listening = true;
+}
+
+// How long an opener may stay disabled (a screen busy with what its dialog answered) and still get
+// the focus back: about half a second.
+const _GIVE_BACK_FRAMES = 30;
+
+/** Focuses `opener` once the app behind is no longer inert and the opener is enabled again. */
+function _giveBack(opener: HTMLElement, below: HTMLElement | undefined, frames: number): void {
+  requestAnimationFrame(() => {
+    // Gone with its screen, another dialog open, or the focus placed meanwhile: it stays where it is.
+    if (!opener.isConnected || _surfaces.at(-1) !== below) return;
+    if (document.activeElement !== document.body && document.activeElement !== null) return;
+    opener.focus();
+    if (document.activeElement !== opener && frames > 0) _giveBack(opener, below, frames - 1);
+  });
 }
 
 /** Makes `surface` the topmost dialog; the returned function gives the focus back on closing. */
@@ -60,11 +74,8 @@ export function holdFocus(surface: unknown): () => void {
     cancelAnimationFrame(frame);
     _surfaces.splice(_surfaces.indexOf(surface), 1);
     const below = _surfaces.at(-1);
-    // Back to the opener, once the app behind is no longer inert; a dialog below keeps it inside.
-    requestAnimationFrame(() => {
-      if (opener?.isConnected && (below === undefined || below.contains(opener))) opener.focus();
-      else if (below !== undefined && !below.contains(document.activeElement)) _tabbable(below)[0]?.focus();
-    });
+    if (opener !== null && (below === undefined || below.contains(opener))) _giveBack(opener, below, _GIVE_BACK_FRAMES);
+    else if (below !== undefined && !below.contains(document.activeElement)) _tabbable(below)[0]?.focus();
   };
 }
 
