@@ -12,12 +12,17 @@ const shot = (page: Page, name: string) => page.screenshot({ path: path.join(SHO
 
 test('a loan from recording to the archive, by keyboard alone', async ({ page }) => {
   await recordShares(page);
+  // Playwright starts catching file choosers when the first listener comes, a step behind the page:
+  // a key press right after that can open the chooser before it is caught. One listener from the
+  // start keeps them caught.
+  page.on('filechooser', () => undefined);
   await page.goto('/');
   await expect(page.getByText('Noch nichts verliehen!', { exact: false })).toBeVisible();
 
   // Capture: the photo tile opens the camera, which the browser shows as a file chooser.
   await tabTo(page, page.getByRole('button', { name: 'Verleihen' }));
   await page.keyboard.press('Enter');
+  await expect(page.getByText('Fotos (optional)')).toBeVisible();
   await tabTo(page, page.getByRole('button', { name: 'Foto aufnehmen' }));
   await answerFileChooser(page, () => page.keyboard.press('Enter'), PHOTO);
   await expect(page.getByLabel('Foto', { exact: true })).toHaveCount(1);
