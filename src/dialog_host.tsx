@@ -75,16 +75,16 @@ export function DialogHost(): ReactElement {
   return (
     <Portal>
       {open.map((dialog) => (
-        <_ModalSurface key={dialog.key} name={dialog.name}>
+        <ModalSurface key={dialog.key} name={dialog.name}>
           {dialog.element}
-        </_ModalSurface>
+        </ModalSurface>
       ))}
     </Portal>
   );
 }
 
 /** One open dialog over the whole app: the dialog role with its name, modal also for TalkBack. */
-function _ModalSurface({ name, children }: { name: string; children: ReactNode }): ReactElement {
+function ModalSurface({ name, children }: { name: string; children: ReactNode }): ReactElement {
   const surface = useRef<View>(null);
   useEffect(() => holdFocus(surface.current), []);
   return (
