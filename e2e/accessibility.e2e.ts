@@ -1,7 +1,7 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 
 import { expectAccessible } from './axe';
-import { answerFileChooser, focusedDialog, PHOTO, recordLoan, recordShares, returnLoan, shares } from './support';
+import { answerFileChooser, catchFileChoosers, focusedDialog, PHOTO, recordLoan, recordShares, returnLoan, shares } from './support';
 
 // What every screen must pass beyond axe's serious and critical findings: icons are never read
 // as nameless pictures, and all content sits in a landmark.
@@ -243,6 +243,7 @@ test.describe('dialogs hold the keyboard focus', () => {
       await page.context().grantPermissions(['clipboard-read', 'clipboard-write']);
       // The backup below is downloaded, not shared: only the other dialogs record the share sheet.
       if (!chooseFile) await recordShares(page);
+      catchFileChoosers(page);
       await openHome(page);
       if (seeded) await seedLoans(page);
       await reach(page);

@@ -5,17 +5,14 @@
 import { expect, test, type Page } from '@playwright/test';
 import path from 'path';
 
-import { answerFileChooser, dateIn, focusedDialog, PHOTO, recordShares, shares, tabTo, today } from './support';
+import { answerFileChooser, catchFileChoosers, dateIn, focusedDialog, PHOTO, recordShares, shares, tabTo, today } from './support';
 
 const SHOTS = path.join(__dirname, 'screenshots');
 const shot = (page: Page, name: string) => page.screenshot({ path: path.join(SHOTS, `keyboard_${name}.png`) });
 
 test('a loan from recording to the archive, by keyboard alone', async ({ page }) => {
   await recordShares(page);
-  // Playwright starts catching file choosers when the first listener comes, a step behind the page:
-  // a key press right after that can open the chooser before it is caught. One listener from the
-  // start keeps them caught.
-  page.on('filechooser', () => undefined);
+  catchFileChoosers(page);
   await page.goto('/');
   await expect(page.getByText('Noch nichts verliehen!', { exact: false })).toBeVisible();
 

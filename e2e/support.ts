@@ -32,6 +32,15 @@ export function focusedDialog(page: Page): Promise<string | null> {
   return page.evaluate(() => document.activeElement?.closest('[role="dialog"]')?.getAttribute('aria-label') ?? null);
 }
 
+/**
+ * Playwright starts catching file choosers when the first listener comes, a step behind the page: a
+ * key press right after that can open the chooser before it is caught (a click takes long enough).
+ * Called before the page opens, this keeps them caught for a test that opens them by keyboard.
+ */
+export function catchFileChoosers(page: Page): void {
+  page.on('filechooser', () => undefined);
+}
+
 /** Runs `action`, which opens a file chooser, and answers it with `files` (none: cancelled). */
 export async function answerFileChooser(page: Page, action: () => Promise<void>, files: string | string[]): Promise<void> {
   const chooser = page.waitForEvent('filechooser');

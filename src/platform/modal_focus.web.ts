@@ -8,7 +8,11 @@ const _TABBABLE = 'a[href], button, input, select, textarea, [tabindex]';
 
 /** The surfaces open now, the topmost last. */
 const _surfaces: HTMLElement[] = [];
-let _listening = false;
+/**
+ * The control that had the focus last: a screen may disable its control while it works towards a
+ * dialog (reading a backup), which takes the focus from it before the dialog opens.
+ */
+let _lastFocused: HTMLElement | null = null;
 
 /** The controls Tab stops at, in order: those shown and live (a faded-out panel takes no pointer). */
 function _tabbable(surface: HTMLElement): HTMLElement[] {
@@ -31,12 +35,13 @@ function _onKey(e: KeyboardEvent): void {
   stops[next].focus();
 }
 
-function _listen(): void {
-  if (_listening) return;
-  // Seen before the page's own handlers, so that no widget moves the focus out first.
-  window.addEventListener('keydown', _onKey, true);
-  _listening = true;
+function _onFocus(e: FocusEvent): void {
+  if (e.target instanceof HTMLElement) _lastFocused = e.target;
 }
+
+// Seen before the page's own handlers, so that no widget moves the focus out first.
+window.addEventListener('keydown', _onKey, true);
+window.addEventListener('focusin', _onFocus, true);
 
 // How long an opener may stay disabled (a screen busy with what its dialog answered) and still get
 // the focus back: about half a second.
@@ -56,14 +61,14 @@ function _giveBack(opener: HTMLElement, below: HTMLElement | undefined, frames: 
 /** Makes `surface` the topmost dialog; the returned function gives the focus back on closing. */
 export function holdFocus(surface: unknown): () => void {
   if (!(surface instanceof HTMLElement)) return () => undefined;
-  _listen();
   // The toolkit's backdrop is a mouse's way out, kept from TalkBack on Android; react-native-web
   // does not carry that over, so it is taken out here too: Escape is the keyboard's way out.
   for (const backdrop of surface.querySelectorAll<HTMLElement>('[data-testid="modal-backdrop"]')) {
     backdrop.tabIndex = -1;
     backdrop.setAttribute('aria-hidden', 'true');
   }
-  const opener = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+  const active = document.activeElement;
+  const opener = active instanceof HTMLElement && active !== document.body ? active : _lastFocused;
   _surfaces.push(surface);
   // A field that focuses itself (autoFocus) may do so a frame later: it keeps the focus then.
   const frame = requestAnimationFrame(() => {
