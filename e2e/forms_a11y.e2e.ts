@@ -1,28 +1,9 @@
-// The settings and capture forms as assistive technology and fingers meet them: axe-core's audit,
+// The settings and capture forms as assistive technology and fingers meet them (axe-core audits
+// them with every other screen in accessibility.e2e.ts): their controls' names and states,
 // Material's 48 × 48 touch targets, the GPS row as one switch, and the radios by keyboard.
 import { expect, test, type Page } from '@playwright/test';
-import path from 'path';
 
-import { answerFileChooser } from './support';
 import { smallTargets } from './touch_targets';
-
-const AXE = path.join(__dirname, '..', 'node_modules', 'axe-core', 'axe.min.js');
-
-// Decorative icons (role-img-alt) and landmarks (region) are audited on their own.
-const AUDITED_ELSEWHERE = ['role-img-alt', 'region'];
-
-/** Every serious or critical axe-core violation on the page, as "rule: element, element". */
-async function seriousViolations(page: Page): Promise<string[]> {
-  await page.addScriptTag({ path: AXE });
-  return page.evaluate(async (skip) => {
-    type Result = { id: string; impact: string | null; nodes: { target: string[] }[] };
-    const axe = (window as unknown as { axe: { run: (ctx: Document) => Promise<{ violations: Result[] }> } }).axe;
-    const { violations } = await axe.run(document);
-    return violations
-      .filter((v) => (v.impact === 'serious' || v.impact === 'critical') && !skip.includes(v.id))
-      .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
-  }, AUDITED_ELSEWHERE);
-}
 
 // Everything a finger can press on these forms but the top bar's Back and the icon buttons inside
 // the text fields, which belong to those widgets (the text fields themselves are 48 high).
@@ -50,9 +31,8 @@ async function openCapture(page: Page): Promise<void> {
 }
 
 test.describe('accessibility of the forms', () => {
-  test('settings: no serious axe-core violation, every control named in German with its state', async ({ page }) => {
+  test('settings: every control named in German with its state', async ({ page }) => {
     await openSettings(page);
-    expect(await seriousViolations(page)).toEqual([]);
 
     await expect(page.getByRole('textbox', { name: 'Dein Name' })).toBeVisible();
     const interval = page.getByRole('radiogroup', { name: 'Erinnerungs-Report' });
@@ -64,24 +44,8 @@ test.describe('accessibility of the forms', () => {
     await expect(page.getByRole('switch', { name: 'Ort automatisch erfassen' })).not.toBeChecked();
   });
 
-  test('the restore dialog over the settings: no serious axe-core violation from the settings controls', async ({
-    page,
-  }, testInfo) => {
-    // Without a share sheet for ZIP files the browser downloads the backup and copies its text.
-    await page.context().grantPermissions(['clipboard-read', 'clipboard-write']);
-    await openSettings(page);
-    const downloading = page.waitForEvent('download');
-    await page.getByText('Sicherung erstellen').click();
-    const backup = testInfo.outputPath('backup.zip');
-    await (await downloading).saveAs(backup);
-    await answerFileChooser(page, () => page.getByText('Sicherung wiederherstellen').click(), backup);
-    await expect(page.getByRole('button', { name: 'Wiederherstellen', exact: true })).toBeVisible();
-    expect(await seriousViolations(page)).toEqual([]);
-  });
-
-  test('capture: no serious axe-core violation, the due chips are named buttons', async ({ page }) => {
+  test('capture: the due chips are named buttons', async ({ page }) => {
     await openCapture(page);
-    expect(await seriousViolations(page)).toEqual([]);
     for (const name of ['2 Wo', '6 Wo', '3 Mon', 'Datum …', 'löschen']) {
       await expect(page.getByRole('button', { name, exact: true })).toBeVisible();
     }

@@ -1,15 +1,44 @@
-// What the browser tests do alike: the photo fixture, today's date as the app writes it, answering
-// a file chooser (the camera and the file inputs are one in the browser), recording and returning a
-// loan, and recording what the app hands the share sheet.
-import { expect, type Page } from '@playwright/test';
+// What the browser tests do alike: the photo fixture, dates as the app writes them, moving the
+// keyboard focus, answering a file chooser (the camera and the file inputs are one in the browser),
+// recording and returning a loan, and recording what the app hands the share sheet.
+import { expect, type Locator, type Page } from '@playwright/test';
 import path from 'path';
 
 export const PHOTO = path.join(__dirname, 'fixtures', 'photo.jpg');
 
+/** The day `days` from today as DD.MM.YYYY, in Berlin time like the page. */
+export function dateIn(days: number): string {
+  const d = new Date();
+  d.setDate(d.getDate() + days);
+  return `${String(d.getDate()).padStart(2, '0')}.${String(d.getMonth() + 1).padStart(2, '0')}.${d.getFullYear()}`;
+}
+
 /** Today as DD.MM.YYYY, in Berlin time like the page. */
 export function today(): string {
-  const d = new Date();
-  return `${String(d.getDate()).padStart(2, '0')}.${String(d.getMonth() + 1).padStart(2, '0')}.${d.getFullYear()}`;
+  return dateIn(0);
+}
+
+/** Presses Tab (Shift+Tab with `back`) until `target` has the focus; fails after `max` presses. */
+export async function tabTo(page: Page, target: Locator, { back = false, max = 40 } = {}): Promise<void> {
+  for (let i = 0; i < max; i++) {
+    if (await target.evaluate((e) => e === document.activeElement).catch(() => false)) return;
+    await page.keyboard.press(back ? 'Shift+Tab' : 'Tab');
+  }
+  await expect(target).toBeFocused({ timeout: 1 });
+}
+
+/** The name of the dialog that holds the focus, or null when the focus is outside every dialog. */
+export function focusedDialog(page: Page): Promise<string | null> {
+  return page.evaluate(() => document.activeElement?.closest('[role="dialog"]')?.getAttribute('aria-label') ?? null);
+}
+
+/**
+ * Playwright starts catching file choosers when the first listener comes, a step behind the page: a
+ * key press right after that can open the chooser before it is caught (a click takes long enough).
+ * Called before the page opens, this keeps them caught for a test that opens them by keyboard.
+ */
+export function catchFileChoosers(page: Page): void {
+  page.on('filechooser', () => undefined);
 }
 
 /** Runs `action`, which opens a file chooser, and answers it with `files` (none: cancelled). */

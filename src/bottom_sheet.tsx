@@ -14,8 +14,9 @@ export interface SheetEntry<T> {
   label: string;
 }
 
-export function chooseFromSheet<T>(screen: ScreenLife, entries: readonly SheetEntry<T>[]): Promise<T | null> {
-  return showDialog<T | null>(screen, null, (close) => <SheetView entries={entries} onClose={close} />);
+/** Offers `entries` in a sheet that screen readers call `name` (what the choice is for). */
+export function chooseFromSheet<T>(screen: ScreenLife, name: string, entries: readonly SheetEntry<T>[]): Promise<T | null> {
+  return showDialog<T | null>(screen, name, null, (close) => <SheetView entries={entries} onClose={close} />);
 }
 
 function SheetView<T>({ entries, onClose }: { entries: readonly SheetEntry<T>[]; onClose: (value: T | null) => void }): ReactElement {

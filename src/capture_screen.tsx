@@ -181,7 +181,7 @@ export function CaptureScreen({ navigation, route }: _Props) {
 
   const _pickDueDate = async () => {
     const now = Date.now();
-    const picked = await showDialog<Date | null>(life, null, (close) => (
+    const picked = await showDialog<Date | null>(life, 'Rückgabedatum wählen', null, (close) => (
       <DueDatePicker
         date={new Date(due ?? now + 14 * _DAY_MS)}
         validRange={{ startDate: _startOfDay(now), endDate: _startOfDay(now + 1825 * _DAY_MS) }}
@@ -383,7 +383,7 @@ export function CaptureScreen({ navigation, route }: _Props) {
     <ScreenFrame bar={<TopBar title={editing ? 'Bearbeiten' : 'Verleihen'} onBack={() => navigation.goBack()} />}>
       <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
         <Text style={styles.caption}>Fotos (optional)</Text>
-        <PhotoStrip photos={photos} size={_THUMB} label="Foto" onAdd={() => void _addPhoto()} />
+        <PhotoStrip photos={photos} size={_THUMB} label="Foto" name="Fotos (optional)" onAdd={() => void _addPhoto()} />
 
         <FormField
           label="Was? (z.B. Catan, Akkuschrauber)"

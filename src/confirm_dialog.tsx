@@ -6,7 +6,7 @@ import { showDialog } from './dialog_host';
 import type { ScreenLife } from './screen_life';
 
 export function askConfirm(screen: ScreenLife, title: string, text: string, confirm: string): Promise<boolean> {
-  return showDialog<boolean>(screen, false, (close) => (
+  return showDialog<boolean>(screen, title, false, (close) => (
     <Dialog visible onDismiss={() => close(false)}>
       <Dialog.Title>{title}</Dialog.Title>
       <Dialog.Content>

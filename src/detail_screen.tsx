@@ -17,7 +17,7 @@ import { LabelChip } from './label_chip';
 import { LoanItem, LoanMessage, lendMessage, returnMessage, waNumber, wholeDays } from './models';
 import { openForResult, useResultCloser, type RootStack } from './navigation';
 import { Notifications } from './notifications';
-import { PhotoStrip } from './photo_strip';
+import { PhotoStrip, scrollRegion } from './photo_strip';
 import { fileExists } from './platform/files';
 import { openExternal } from './platform/launcher';
 import { shareText } from './platform/share';
@@ -118,7 +118,7 @@ export function DetailScreen({ navigation, route }: _Props) {
       ...(links.sms ? [{ value: 'sms' as const, icon: 'message-text-outline', label: 'Per SMS' }] : []),
       { value: 'share' as const, icon: 'share-variant', label: 'Teilen / andere App' },
     ];
-    const channel: _Channel | null = await chooseFromSheet(life, entries);
+    const channel: _Channel | null = await chooseFromSheet(life, 'Rückgabe-Anfrage senden', entries);
     if (channel === 'messenger' && links.messenger) void _send(base, links.messenger, text);
     else if (channel === 'sms' && links.sms) void _send(base, links.sms, text);
     else if (channel === 'share') {
@@ -195,9 +195,16 @@ export function DetailScreen({ navigation, route }: _Props) {
         </TopBar>
       }
     >
-      <ScrollView contentContainerStyle={styles.body}>
+      {/* A returned loan offers no control below the bar: the body is then a tab stop itself. */}
+      <ScrollView contentContainerStyle={styles.body} {...(returned ? scrollRegion(item.title) : {})}>
         {photos.length > 0 ? (
-          <ScrollView horizontal pagingEnabled showsHorizontalScrollIndicator={false} style={styles.pager}>
+          <ScrollView
+            horizontal
+            pagingEnabled
+            showsHorizontalScrollIndicator={false}
+            style={styles.pager}
+            {...scrollRegion('Fotos')}
+          >
             {photos.map((path) => (
               <PagerPhoto key={path} path={path} width={width} />
             ))}
@@ -238,7 +245,7 @@ export function DetailScreen({ navigation, route }: _Props) {
                 Zustand bei Rückgabe
               </Text>
               {returnPhotos.length > 0 ? (
-                <PhotoStrip photos={returnPhotos} size={90} label="Rückgabefoto" />
+                <PhotoStrip photos={returnPhotos} size={90} label="Rückgabefoto" name="Zustand bei Rückgabe" />
               ) : null}
               {note !== '' ? <Text>{note}</Text> : null}
             </View>

@@ -6,8 +6,6 @@
 import { useEffect, useRef, useState } from 'react';
 import {
   Keyboard,
-  Modal,
-  Platform,
   StyleSheet,
   TouchableWithoutFeedback,
   View,
@@ -70,64 +68,57 @@ export function DueDatePicker({
   };
 
   return (
-    <View style={StyleSheet.absoluteFill} pointerEvents="box-none">
-      <Modal
-        animationType={Platform.OS === 'web' ? 'none' : 'slide'}
-        transparent
-        visible
-        onRequestClose={onDismiss}
-        presentationStyle="overFullScreen"
-        statusBarTranslucent
-      >
-        <TouchableWithoutFeedback onPress={onDismiss}>
-          <View style={[StyleSheet.absoluteFill, { backgroundColor: theme.colors.backdrop }]} />
-        </TouchableWithoutFeedback>
-        <View style={[StyleSheet.absoluteFill, styles.root]} pointerEvents="box-none">
-          <View
-            style={[
-              styles.content,
-              { backgroundColor: theme.colors.elevation.level3 },
-              width > 650 ? styles.contentBig : null,
-            ]}
-          >
-            <DatePickerModalHeaderBackground>
-              <DatePickerModalStatusBar disableSafeTop={false} disableStatusBar={false} statusBarOnTopOfBackdrop={false} />
-              <DatePickerModalHeader locale={_LOCALE} onSave={save} onDismiss={onDismiss} uppercase={false} />
-              <DatePickerModalContentHeader
-                state={{ date: chosen, startDate: undefined, endDate: undefined, dates: undefined }}
-                mode="single"
-                collapsed={collapsed}
-                onToggle={() => setCollapsed((c) => !c)}
-                locale={_LOCALE}
-                uppercase={false}
-                allowEditing
-              />
-            </DatePickerModalHeaderBackground>
-            <AnimatedCrossView
+    // Drawn in the dialog host's surface over the whole app, like every dialog: the platform's own
+    // modal window would take it out of that surface and so out of its focus and Back handling.
+    <View style={StyleSheet.absoluteFill}>
+      <TouchableWithoutFeedback onPress={onDismiss} accessible={false} focusable={false}>
+        <View style={[StyleSheet.absoluteFill, { backgroundColor: theme.colors.backdrop }]} />
+      </TouchableWithoutFeedback>
+      <View style={[StyleSheet.absoluteFill, styles.root]} pointerEvents="box-none">
+        <View
+          style={[
+            styles.content,
+            { backgroundColor: theme.colors.elevation.level3 },
+            width > 650 ? styles.contentBig : null,
+          ]}
+        >
+          <DatePickerModalHeaderBackground>
+            <DatePickerModalStatusBar disableSafeTop={false} disableStatusBar={false} statusBarOnTopOfBackdrop={false} />
+            <DatePickerModalHeader locale={_LOCALE} onSave={save} onDismiss={onDismiss} uppercase={false} />
+            <DatePickerModalContentHeader
+              state={{ date: chosen, startDate: undefined, endDate: undefined, dates: undefined }}
+              mode="single"
               collapsed={collapsed}
-              calendar={
-                <Calendar
-                  locale={_LOCALE}
-                  mode="single"
-                  date={chosen}
-                  validRange={validRange}
-                  onChange={(p) => choose(p.date)}
-                />
-              }
-              calendarEdit={
-                <TypedDay
-                  value={chosen}
-                  validRange={validRange}
-                  collapsed={collapsed}
-                  error={entryError}
-                  onError={setEntryError}
-                  onChange={choose}
-                />
-              }
+              onToggle={() => setCollapsed((c) => !c)}
+              locale={_LOCALE}
+              uppercase={false}
+              allowEditing
             />
-          </View>
+          </DatePickerModalHeaderBackground>
+          <AnimatedCrossView
+            collapsed={collapsed}
+            calendar={
+              <Calendar
+                locale={_LOCALE}
+                mode="single"
+                date={chosen}
+                validRange={validRange}
+                onChange={(p) => choose(p.date)}
+              />
+            }
+            calendarEdit={
+              <TypedDay
+                value={chosen}
+                validRange={validRange}
+                collapsed={collapsed}
+                error={entryError}
+                onError={setEntryError}
+                onChange={choose}
+              />
+            }
+          />
         </View>
-      </Modal>
+      </View>
     </View>
   );
 }

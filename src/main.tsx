@@ -15,7 +15,7 @@ import {
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { resumeAfterCamera } from './camera_resume';
-import { DialogHost } from './dialog_host';
+import { BehindDialogs, DialogHost } from './dialog_host';
 import { errorText } from './error_text';
 import { badgeInitial } from './grapheme';
 import { ExtendedFab } from './extended_fab';
@@ -121,22 +121,24 @@ export function LeihlotseApp({ startupProblem }: { startupProblem?: string }) {
     <View style={styles.fill}>
       <SafeAreaProvider>
         <PaperProvider theme={_theme} settings={paperSettings}>
-          <NavigationContainer
-            ref={navigationRef}
-            documentTitle={{ formatter: () => 'Leihlotse' }}
-            onStateChange={onStateChange}
-          >
-            <_Stack.Navigator
-              screenOptions={{ headerShown: false, contentStyle: { backgroundColor: _theme.leihlotse.screenBackground } }}
+          <BehindDialogs>
+            <NavigationContainer
+              ref={navigationRef}
+              documentTitle={{ formatter: () => 'Leihlotse' }}
+              onStateChange={onStateChange}
             >
-              <_Stack.Screen name="home" component={HomeScreen} initialParams={{ startupProblem }} />
-              <_Stack.Screen name="capture" component={_Capture} />
-              <_Stack.Screen name="detail" component={_Detail} />
-              <_Stack.Screen name="return" component={_Return} />
-              <_Stack.Screen name="archive" component={_Archive} />
-              <_Stack.Screen name="settings" component={_Settings} />
-            </_Stack.Navigator>
-          </NavigationContainer>
+              <_Stack.Navigator
+                screenOptions={{ headerShown: false, contentStyle: { backgroundColor: _theme.leihlotse.screenBackground } }}
+              >
+                <_Stack.Screen name="home" component={HomeScreen} initialParams={{ startupProblem }} />
+                <_Stack.Screen name="capture" component={_Capture} />
+                <_Stack.Screen name="detail" component={_Detail} />
+                <_Stack.Screen name="return" component={_Return} />
+                <_Stack.Screen name="archive" component={_Archive} />
+                <_Stack.Screen name="settings" component={_Settings} />
+              </_Stack.Navigator>
+            </NavigationContainer>
+          </BehindDialogs>
           <DialogHost />
           <SnackHost />
         </PaperProvider>

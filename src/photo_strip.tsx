@@ -15,20 +15,37 @@ function Thumb({ path, size, label }: { path: string; size: number; label: strin
   );
 }
 
+/**
+ * Props of a scrolling region that holds no control: it becomes a tab stop of its own with a name,
+ * so that the keyboard can reach and scroll it.
+ */
+export function scrollRegion(name: string): { focusable: true; 'aria-label': string } {
+  return { focusable: true, 'aria-label': name };
+}
+
 export function PhotoStrip({
   photos,
   size,
   label,
+  name,
   onAdd,
 }: {
   photos: readonly string[];
   size: number;
   /** What a screen reader says for each photo. */
   label: string;
+  /** What a screen reader calls the strip. */
+  name: string;
   onAdd?: () => void;
 }) {
   return (
-    <ScrollView horizontal style={[styles.strip, { height: size }]} contentContainerStyle={styles.content}>
+    <ScrollView
+      horizontal
+      style={[styles.strip, { height: size }]}
+      contentContainerStyle={styles.content}
+      // With the add tile the keyboard reaches the strip through it.
+      {...(onAdd ? { 'aria-label': name } : scrollRegion(name))}
+    >
       {photos.map((path) => (
         <Thumb key={path} path={path} size={size} label={label} />
       ))}

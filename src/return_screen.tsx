@@ -94,7 +94,7 @@ export function ReturnScreen({ navigation, route }: _Props) {
           Zustand bei Rückgabe dokumentieren
         </Text>
         <Text style={styles.hint}>Foto(s) + optional eine Notiz — als Beleg, falls etwas beschädigt ist.</Text>
-        <PhotoStrip photos={photos} size={96} label="Rückgabefoto" onAdd={() => void _addPhoto()} />
+        <PhotoStrip photos={photos} size={96} label="Rückgabefoto" name="Rückgabefotos" onAdd={() => void _addPhoto()} />
         <FormField
           label="Zustand / Notiz (optional)"
           placeholder="z.B. Kratzer am Gehäuse, sonst ok"

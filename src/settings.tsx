@@ -1,5 +1,6 @@
 // The four user settings with their defaults, and the one-time question for the owner's own name.
 import { useState } from 'react';
+import { Platform } from 'react-native';
 import { Button, Dialog } from 'react-native-paper';
 
 import { showDialog } from './dialog_host';
@@ -122,7 +123,7 @@ export async function ensureOwnerName(screen: ScreenLife): Promise<string> {
 
 /** The dialog "Dein Name" over `screen`: the text as typed after "Speichern", null otherwise. */
 export function promptOwnerName(screen: ScreenLife): Promise<string | null> {
-  return showDialog<string | null>(screen, null, (close) => <OwnerNameDialog onClose={close} />);
+  return showDialog<string | null>(screen, 'Dein Name', null, (close) => <OwnerNameDialog onClose={close} />);
 }
 
 function OwnerNameDialog({ onClose }: { onClose: (name: string | null) => void }) {
@@ -131,7 +132,15 @@ function OwnerNameDialog({ onClose }: { onClose: (name: string | null) => void }
     <Dialog visible onDismiss={() => onClose(null)}>
       <Dialog.Title>Dein Name</Dialog.Title>
       <Dialog.Content>
-        <FormField value={text} onChangeText={setText} placeholder="z.B. Mika" autoCapitalize="words" autoFocus />
+        <FormField
+          value={text}
+          onChangeText={setText}
+          placeholder="z.B. Mika"
+          autoCapitalize="words"
+          autoFocus
+          // Enter on a keyboard saves, as in any form; the phone's done key only closes its keyboard.
+          onSubmitEditing={Platform.OS === 'web' ? () => onClose(text) : undefined}
+        />
       </Dialog.Content>
       <Dialog.Actions>
         <Button mode="text" onPress={() => onClose(null)}>

@@ -7,7 +7,8 @@ import { PaperProvider } from 'react-native-paper';
 
 import { chooseFromSheet } from '../src/bottom_sheet';
 import { askConfirm } from '../src/confirm_dialog';
-import { DialogHost } from '../src/dialog_host';
+import { BehindDialogs, DialogHost, showDialog } from '../src/dialog_host';
+import { DueDatePicker } from '../src/due_date_picker';
 import { useScreenLife, type ScreenLife } from '../src/screen_life';
 import { promptOwnerName } from '../src/settings';
 import { buildLeihlotseTheme } from '../src/theme';
@@ -28,7 +29,7 @@ const theme = buildLeihlotseTheme();
 type Opener = (screen: ScreenLife) => Promise<unknown>;
 const dialogs: [string, Opener, string, unknown][] = [
   ['the delete question', (s) => askConfirm(s, 'Löschen?', '„Säge" wirklich löschen?', 'Löschen'), 'Löschen?', false],
-  ['the channel sheet', (s) => chooseFromSheet(s, [{ value: 'sms', icon: 'message', label: 'Per SMS' }]), 'Per SMS', null],
+  ['the channel sheet', (s) => chooseFromSheet(s, 'Rückgabe-Anfrage senden', [{ value: 'sms', icon: 'message', label: 'Per SMS' }]), 'Per SMS', null],
   ['"Dein Name"', (s) => promptOwnerName(s), 'Dein Name', null],
 ];
 
@@ -92,7 +93,7 @@ test('Back closes the topmost dialog first, as dismissed, and the one below stay
   await render(<App withScreen={false} onLife={() => undefined} />);
   const owner = fakeScreen();
   const { answer: question } = await opened(() => askConfirm(owner, 'Löschen?', '„Säge" wirklich löschen?', 'Löschen'));
-  const { answer: sheet } = await opened(() => chooseFromSheet(owner, [{ value: 'sms', icon: 'message', label: 'Per SMS' }]));
+  const { answer: sheet } = await opened(() => chooseFromSheet(owner, 'Rückgabe-Anfrage senden', [{ value: 'sms', icon: 'message', label: 'Per SMS' }]));
   // Two modal views side by side hide each other from the test's accessibility rules.
   const all = { includeHiddenElements: true };
   await screen.findByText('Per SMS', all);
@@ -119,4 +120,47 @@ test('an answer given in the dialog is what it closes with, and a later Back or 
   await act(async () => back.closeTop());
   expect(await settled(question)).toBe(true);
   expect(back.open).toBe(0);
+});
+
+// What TalkBack is told while a dialog is open: the dialog is a modal view named by its title (or,
+// for the sheet and the date picker, by what they are for), and the app behind it is hidden.
+const day = new Date(2027, 0, 4);
+const modal: [string, Opener, string][] = [
+  ['the delete question', (s) => askConfirm(s, 'Löschen?', '„Säge" wirklich löschen?', 'Löschen'), 'Löschen?'],
+  ['the restore question', (s) => askConfirm(s, 'Sicherung wiederherstellen', 'Die jetzigen Daten werden ersetzt.', 'Wiederherstellen'), 'Sicherung wiederherstellen'],
+  ['"Dein Name"', (s) => promptOwnerName(s), 'Dein Name'],
+  ['the channel sheet', (s) => chooseFromSheet(s, 'Rückgabe-Anfrage senden', [{ value: 'sms', icon: 'message', label: 'Per SMS' }]), 'Rückgabe-Anfrage senden'],
+  [
+    'the date picker',
+    (s) =>
+      showDialog<Date | null>(s, 'Rückgabedatum wählen', null, (close) => (
+        <DueDatePicker date={day} validRange={{ startDate: day, endDate: new Date(2031, 0, 4) }} onDismiss={() => close(null)} onConfirm={close} />
+      )),
+    'Rückgabedatum wählen',
+  ],
+];
+
+test.each(modal)('%s is a modal dialog for TalkBack over a hidden app, until it closes', async (_kind, open, name) => {
+  await render(
+    <PaperProvider theme={theme}>
+      <BehindDialogs>
+        <Text>Bildschirm</Text>
+      </BehindDialogs>
+      <DialogHost />
+    </PaperProvider>,
+  );
+  const behind = () => screen.getByText('Bildschirm', { includeHiddenElements: true }).parent!;
+  expect(behind().props.importantForAccessibility).toBe('auto');
+
+  await opened(() => open(fakeScreen()));
+  const dialog = await screen.findByLabelText(name);
+  expect(dialog.props.role).toBe('dialog');
+  expect(dialog.props).toMatchObject({ accessibilityViewIsModal: true, 'aria-modal': true, 'aria-label': name });
+  expect(behind().props.importantForAccessibility).toBe('no-hide-descendants');
+  expect(screen.queryByText('Bildschirm')).toBeNull();
+
+  await act(async () => back.closeTop());
+  expect(screen.queryByRole('dialog')).toBeNull();
+  expect(behind().props.importantForAccessibility).toBe('auto');
+  expect(screen.getByText('Bildschirm')).toBeTruthy();
 });
