@@ -8,9 +8,12 @@ config.resolver.assetExts.push('wasm');
 // pdf-lib's tslib 1.x offers an ES module entry that default-imports its CommonJS file, which the
 // web bundle cannot destructure; its plain ES build has the same helpers as named exports.
 const tslibEs6 = path.join(path.dirname(require.resolve('tslib')), 'tslib.es6.js');
+// The icon font's module, for the app and the toolkit alike, is the map of the glyphs the app draws.
+const appIcons = path.join(__dirname, 'src', 'app_icons.tsx');
 const defaultResolve = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (moduleName === 'tslib') return { type: 'sourceFile', filePath: tslibEs6 };
+  if (moduleName === '@expo/vector-icons/MaterialCommunityIcons') return { type: 'sourceFile', filePath: appIcons };
   return (defaultResolve ?? context.resolveRequest)(context, moduleName, platform);
 };
 

@@ -28,7 +28,7 @@ const theme = buildLeihlotseTheme();
 type Opener = (screen: ScreenLife) => Promise<unknown>;
 const dialogs: [string, Opener, string, unknown][] = [
   ['the delete question', (s) => askConfirm(s, 'Löschen?', '„Säge" wirklich löschen?', 'Löschen'), 'Löschen?', false],
-  ['the channel sheet', (s) => chooseFromSheet(s, [{ value: 'sms', icon: 'message', label: 'Per SMS' }]), 'Per SMS', null],
+  ['the channel sheet', (s) => chooseFromSheet(s, [{ value: 'sms', icon: 'message-text-outline', label: 'Per SMS' }]), 'Per SMS', null],
   ['"Dein Name"', (s) => promptOwnerName(s), 'Dein Name', null],
 ];
 
@@ -92,7 +92,7 @@ test('Back closes the topmost dialog first, as dismissed, and the one below stay
   await render(<App withScreen={false} onLife={() => undefined} />);
   const owner = fakeScreen();
   const { answer: question } = await opened(() => askConfirm(owner, 'Löschen?', '„Säge" wirklich löschen?', 'Löschen'));
-  const { answer: sheet } = await opened(() => chooseFromSheet(owner, [{ value: 'sms', icon: 'message', label: 'Per SMS' }]));
+  const { answer: sheet } = await opened(() => chooseFromSheet(owner, [{ value: 'sms', icon: 'message-text-outline', label: 'Per SMS' }]));
   // Two modal views side by side hide each other from the test's accessibility rules.
   const all = { includeHiddenElements: true };
   await screen.findByText('Per SMS', all);
