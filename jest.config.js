@@ -13,6 +13,8 @@ module.exports = {
   resolver: 'react-native-worklets/jest/resolver',
   moduleNameMapper: {
     '^expo-sqlite$': '<rootDir>/test/support/expo_sqlite_node.ts',
+    // As in metro.config.js: the toolkit draws its own icons from the app's glyph map too.
+    '^@expo/vector-icons/MaterialCommunityIcons$': '<rootDir>/src/app_icons.tsx',
     '^expo-crypto$': '<rootDir>/test/support/expo_crypto_node.ts',
     '^@react-native-async-storage/async-storage$':
       '@react-native-async-storage/async-storage/jest/async-storage-mock',

@@ -8,9 +8,15 @@ config.resolver.assetExts.push('wasm');
 // pdf-lib's tslib 1.x offers an ES module entry that default-imports its CommonJS file, which the
 // web bundle cannot destructure; its plain ES build has the same helpers as named exports.
 const tslibEs6 = path.join(path.dirname(require.resolve('tslib')), 'tslib.es6.js');
+// The icon font's module, for the app and the toolkit alike, is the map of the glyphs the app draws.
+// The toolkit also asks for react-native-vector-icons/MaterialCommunityIcons in a try block, which
+// Expo aliases to the whole font past this resolver: blocked, that optional require stays empty.
+config.resolver.blockList = [/@expo\/vector-icons\/(build\/)?MaterialCommunityIcons\.js$/];
+const appIcons = path.join(__dirname, 'src', 'app_icons.tsx');
 const defaultResolve = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (moduleName === 'tslib') return { type: 'sourceFile', filePath: tslibEs6 };
+  if (moduleName === '@expo/vector-icons/MaterialCommunityIcons') return { type: 'sourceFile', filePath: appIcons };
   return (defaultResolve ?? context.resolveRequest)(context, moduleName, platform);
 };
 

@@ -1,9 +1,10 @@
 // How every icon of the toolkit is drawn: a glyph of the icon font that assistive technology skips.
 // Icons stand beside a named control or a text that says the same, so a screen reader must never
 // read the glyph (a private-use character) or announce a nameless picture.
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { ComponentProps } from 'react';
 import { Icon, useTheme, type PaperProvider } from 'react-native-paper';
+
+import AppIcon from './app_icons';
 
 type _Settings = NonNullable<ComponentProps<typeof PaperProvider>['settings']>;
 type _IconProps = Parameters<NonNullable<_Settings['icon']>>[0];
@@ -17,8 +18,8 @@ export const hiddenFromAssistiveTech = {
 
 export function DecorativeIcon({ name, color, size, direction, allowFontScaling, testID }: _IconProps) {
   return (
-    <MaterialCommunityIcons
-      name={name as ComponentProps<typeof MaterialCommunityIcons>['name']}
+    <AppIcon
+      name={name}
       color={color}
       size={size}
       allowFontScaling={allowFontScaling}

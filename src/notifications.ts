@@ -1,7 +1,7 @@
 // Due reminders of loans and the digest of lent things as local notifications.
 // All times are computed here, in the device's time zone as named by the platform; the scheduler
-// (src/platform/scheduler) only stores and fires them.
-import { DateTime, IANAZone } from 'luxon';
+// (src/platform/scheduler) only stores and fires them. Luxon loads with the first reminder or
+// monthly digest: the weekly digest at start needs no calendar, and the start stays smaller.
 
 import { pad2 } from './models';
 import * as scheduler from './platform/scheduler';
@@ -18,15 +18,25 @@ const _DAY_MS = 24 * 60 * 60 * 1000;
 let _initialised = false;
 let _zone = 'UTC';
 
+/** Whether the platform's time-zone data knows the zone `name` (as luxon itself checks it). */
+function _isKnownZone(name: string): boolean {
+  try {
+    new Intl.DateTimeFormat('en-US', { timeZone: name }).format();
+    return true;
+  } catch {
+    return false;
+  }
+}
+
 /** The device's zone if the platform names a valid one, else "Europe/Berlin", else UTC. */
 function _localZone(): string {
   try {
     const name = scheduler.deviceTimeZone();
-    if (name && IANAZone.isValidZone(name)) return name;
+    if (name && _isKnownZone(name)) return name;
   } catch {
     // An error of the lookup falls back like an unknown name.
   }
-  return IANAZone.isValidZone('Europe/Berlin') ? 'Europe/Berlin' : 'UTC';
+  return _isKnownZone('Europe/Berlin') ? 'Europe/Berlin' : 'UTC';
 }
 
 export class Notifications {
@@ -48,6 +58,7 @@ export class Notifications {
   static async scheduleDue(dueAt: number, id: number, title: string, contactName?: string | null): Promise<void> {
     await Notifications.init();
     const leadDays = await getReminderLeadDays();
+    const { DateTime } = await import('luxon');
     const due = DateTime.fromMillis(dueAt).setZone(_zone);
     const now = Date.now();
     const dueDayTen = DateTime.fromObject(
@@ -73,6 +84,7 @@ export class Notifications {
     if (interval === 'weekly') {
       await scheduler.scheduleEvery(_DIGEST_ID, _DIGEST_TITLE, _DIGEST_BODY, _WEEK_SECONDS);
     } else if (interval === 'monthly') {
+      const { DateTime } = await import('luxon');
       const now = DateTime.fromMillis(Date.now()).setZone(_zone);
       let first = DateTime.fromObject({ year: now.year, month: now.month, day: 1, hour: 10 }, { zone: _zone });
       if (!(first.toMillis() > now.toMillis())) first = first.plus({ months: 1 });

@@ -46,7 +46,7 @@ const theme = buildLeihlotseTheme();
 
 describe('icons are hidden from TalkBack and the browser\'s screen readers', () => {
   test.each<[string, ReactElement]>([
-    ['Icon', <Icon key="i" source="camera" size={24} />],
+    ['Icon', <Icon key="i" source="camera-plus" size={24} />],
     ['IconButton', <IconButton key="b" icon="pencil" accessibilityLabel="Bearbeiten" onPress={() => undefined} />],
     ['List.Icon', <List.Icon key="l" icon="table" />],
     ['a Chip with an icon and a close button', <Chip key="c" icon="calendar" closeIcon="close" onClose={() => undefined}>Datum</Chip>],

@@ -29,7 +29,7 @@ const theme = buildLeihlotseTheme();
 type Opener = (screen: ScreenLife) => Promise<unknown>;
 const dialogs: [string, Opener, string, unknown][] = [
   ['the delete question', (s) => askConfirm(s, 'Löschen?', '„Säge" wirklich löschen?', 'Löschen'), 'Löschen?', false],
-  ['the channel sheet', (s) => chooseFromSheet(s, 'Rückgabe-Anfrage senden', [{ value: 'sms', icon: 'message', label: 'Per SMS' }]), 'Per SMS', null],
+  ['the channel sheet', (s) => chooseFromSheet(s, 'Rückgabe-Anfrage senden', [{ value: 'sms', icon: 'message-text-outline', label: 'Per SMS' }]), 'Per SMS', null],
   ['"Dein Name"', (s) => promptOwnerName(s), 'Dein Name', null],
 ];
 
@@ -93,7 +93,7 @@ test('Back closes the topmost dialog first, as dismissed, and the one below stay
   await render(<App withScreen={false} onLife={() => undefined} />);
   const owner = fakeScreen();
   const { answer: question } = await opened(() => askConfirm(owner, 'Löschen?', '„Säge" wirklich löschen?', 'Löschen'));
-  const { answer: sheet } = await opened(() => chooseFromSheet(owner, 'Rückgabe-Anfrage senden', [{ value: 'sms', icon: 'message', label: 'Per SMS' }]));
+  const { answer: sheet } = await opened(() => chooseFromSheet(owner, 'Rückgabe-Anfrage senden', [{ value: 'sms', icon: 'message-text-outline', label: 'Per SMS' }]));
   // Two modal views side by side hide each other from the test's accessibility rules.
   const all = { includeHiddenElements: true };
   await screen.findByText('Per SMS', all);
@@ -129,7 +129,7 @@ const modal: [string, Opener, string][] = [
   ['the delete question', (s) => askConfirm(s, 'Löschen?', '„Säge" wirklich löschen?', 'Löschen'), 'Löschen?'],
   ['the restore question', (s) => askConfirm(s, 'Sicherung wiederherstellen', 'Die jetzigen Daten werden ersetzt.', 'Wiederherstellen'), 'Sicherung wiederherstellen'],
   ['"Dein Name"', (s) => promptOwnerName(s), 'Dein Name'],
-  ['the channel sheet', (s) => chooseFromSheet(s, 'Rückgabe-Anfrage senden', [{ value: 'sms', icon: 'message', label: 'Per SMS' }]), 'Rückgabe-Anfrage senden'],
+  ['the channel sheet', (s) => chooseFromSheet(s, 'Rückgabe-Anfrage senden', [{ value: 'sms', icon: 'message-text-outline', label: 'Per SMS' }]), 'Rückgabe-Anfrage senden'],
   [
     'the date picker',
     (s) =>

@@ -9,7 +9,6 @@ jest.mock('../src/platform/scheduler', () => jest.requireActual('./support/fake_
 let Notifications: typeof NotificationsClass;
 let fake: typeof FakeSchedulerInstance;
 let storage: typeof import('@react-native-async-storage/async-storage').default;
-let luxon: typeof import('luxon');
 
 // A fresh module registry per test: a new process for Notifications' once-only state, with its
 // own fake scheduler and preference store.
@@ -19,7 +18,6 @@ beforeEach(() => {
     Notifications = require('../src/notifications').Notifications;
     fake = require('./support/fake_scheduler').fakeScheduler;
     storage = require('@react-native-async-storage/async-storage');
-    luxon = require('luxon');
   });
 });
 /* eslint-enable @typescript-eslint/no-require-imports */
@@ -151,7 +149,12 @@ test.each([
 test('without a usable Europe/Berlin either, reminders are in UTC', async () => {
   await given('UTC', '2026-06-10T12:00', 1);
   fake.zone = 'America/New_York';
-  jest.spyOn(luxon.IANAZone, 'isValidZone').mockReturnValue(false);
+  // Time-zone data that knows no named zone: the runtime rejects every one but UTC.
+  const Format = Intl.DateTimeFormat;
+  jest.spyOn(Intl, 'DateTimeFormat').mockImplementation((locales, options) => {
+    if (options?.timeZone !== undefined && options.timeZone !== 'UTC') throw new RangeError(`Invalid time zone: ${options.timeZone}`);
+    return new Format(locales, options);
+  });
   await Notifications.scheduleDue(wall('UTC', '2026-06-12T23:30'), 2, 'Zelt', null);
   expect(fake.pendingFor(2)).toMatchObject({ at: wall('UTC', '2026-06-11T10:00') });
 });
