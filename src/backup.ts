@@ -4,7 +4,7 @@
 // it checked in a staging folder, from where restoring moves the new photos beside the old ones and
 // then switches the loans in one transaction. Both directions stream: the ZIP is written and read
 // entry by entry, with one photo in memory at a time, and each photo is read from it once.
-import { strFromU8, strToU8, Zip, ZipDeflate, ZipPassThrough } from 'fflate';
+import { strFromU8, strToU8 } from 'fflate';
 
 import appConfig from '../app.json';
 import { checkLoanValues } from './backup_checks';
@@ -24,13 +24,12 @@ import {
   readBytes,
   tempDir,
   writeBytes,
-  type FileWriter,
 } from './platform/files';
 import * as Share from './platform/share';
 import { finishRestore, markRestore, unmarkRestore, type PendingRestore } from './restore_finish';
 import { getCaptureLocation, getDigestInterval, getOwnerName, getReminderLeadDays } from './settings';
-import { yieldToUi } from './ui_yield';
 import { readZipDirectory, readZipEntry, ZipError, type ByteSource, type ZipEntry } from './zip_reader';
+import { ZipFileWriter } from './zip_writer';
 
 /** Gets the share of the work done, from 0 to 1. */
 export type Progress = (done: number) => void;
@@ -53,8 +52,6 @@ const _MAX_PHOTO_BYTES = 64 * _MB;
 // unpacks to little more than its size: far more is a ZIP bomb, refused before it is unpacked.
 const _MAX_EXPANSION = 20;
 const _EXPANSION_ALLOWANCE = 16 * _MB;
-// Entries are packed in pieces of this size, each a short step even on a slow engine.
-const _ZIP_CHUNK = 64 * 1024;
 
 export interface BackupSettings {
   ownerName: string;
@@ -160,7 +157,7 @@ export async function createBackup(onProgress: Progress = () => undefined): Prom
 
   await makeDir(tempDir());
   const path = joinPath(tempDir(), backupFileName(now));
-  const zip = new _ZipFileWriter(await openFileWriter(path), now);
+  const zip = new ZipFileWriter(await openFileWriter(path), now);
   try {
     const files: Record<string, BackupFileEntry> = { [_DATABASE]: { sha256: await sha256Hex(database), size: database.length } };
     await zip.deflate(_DATABASE, database);
@@ -194,61 +191,6 @@ export async function createBackup(onProgress: Progress = () => undefined): Prom
   onProgress(1);
   const note = await Share.shareFilesWithText([path], `Leihlotse — Sicherung (${loans} Einträge, ${names.length} Fotos)`);
   return { path, loans, photos: names.length, note };
-}
-
-/** A ZIP written entry by entry into a file: what fflate packs goes to the file before the next entry. */
-class _ZipFileWriter {
-  private readonly _zip: Zip;
-  private _packed: Uint8Array[] = [];
-  private _error: Error | null = null;
-
-  constructor(
-    private readonly _file: FileWriter,
-    private readonly _time: number,
-  ) {
-    this._zip = new Zip((error, chunk) => {
-      if (error) this._error = error;
-      else this._packed.push(chunk);
-    });
-  }
-
-  /** Adds the photo as it is (STORE). */
-  store(name: string, bytes: Uint8Array): Promise<void> {
-    return this._add(new ZipPassThrough(name), bytes);
-  }
-
-  /** Adds the bytes deflated. */
-  deflate(name: string, bytes: Uint8Array): Promise<void> {
-    return this._add(new ZipDeflate(name, { level: 6 }), bytes);
-  }
-
-  // In pieces with a turn of the event loop between them: the CRC-32 (and the deflate) run in
-  // JavaScript, and on a phone one piece takes some 10 ms, a whole photo far longer.
-  private async _add(entry: ZipPassThrough | ZipDeflate, bytes: Uint8Array): Promise<void> {
-    entry.mtime = this._time;
-    this._zip.add(entry);
-    for (let at = 0; at < bytes.length || at === 0; at += _ZIP_CHUNK) {
-      const end = Math.min(at + _ZIP_CHUNK, bytes.length);
-      entry.push(bytes.subarray(at, end), end === bytes.length);
-      await this._flush();
-      await yieldToUi();
-    }
-  }
-
-  async end(): Promise<void> {
-    this._zip.end();
-    await this._flush();
-    await this._file.close();
-  }
-
-  abort(): Promise<void> {
-    return this._file.abort();
-  }
-
-  private async _flush(): Promise<void> {
-    if (this._error) throw this._error;
-    for (const chunk of this._packed.splice(0)) await this._file.write(chunk);
-  }
 }
 
 // ---- checking ----
