@@ -65,9 +65,10 @@ function loans(): LoanItem[] {
   });
 }
 
+/** The JavaScript heap and the memory outside it (file bytes are ArrayBuffers), read without a system call. */
 function memory(): number {
-  const { heapUsed, arrayBuffers } = process.memoryUsage();
-  return heapUsed + arrayBuffers;
+  const { used_heap_size: heap, external_memory: external } = v8.getHeapStatistics();
+  return heap + external;
 }
 
 /** Node hands out `gc` only with --expose-gc; without it the flag is set now and `gc` taken from a fresh context. */
@@ -232,7 +233,7 @@ test(`backup and restore of ${LOANS} loans with ${PHOTOS} photos on disk against
         memoryLine('backup', 'backup'),
         memoryLine('restore onto a new phone', 'restore'),
         memoryLine('restore over the same data', 'restoreSame'),
-        `  memory: heapUsed + arrayBuffers, sampled on every microtask turn, highest value above the one just before ` +
+        `  memory: V8's used heap + external memory (ArrayBuffers), sampled on every microtask turn, highest value above the one just before ` +
           `the case (heap collected before); SQLite's own memory is native and not in it`,
         `Byte work that stays in JavaScript on the phone, under Hermes (hermes-engine-cli), ${HERMES_PHOTOS} photos of ` +
           `${PHOTO_SIZE / 1024} KB and the database above: packing ${_ms(hermes.backup)}, reading back ${_ms(hermes.restore)}`,

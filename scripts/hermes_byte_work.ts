@@ -35,14 +35,15 @@ function _compiled(file: string): string {
   }).outputText;
 }
 
-// Stands in for src/ui_yield.ts: the same turn of the event loop, and it times the steps between turns.
+// Times the steps between two turns of the event loop: every turn the app's code takes goes through setTimeout.
 const _CLOCK = `
-var last = Date.now(), longest = 0;
-exports.yieldToUi = function () {
+var last = Date.now(), longest = 0, timer = setTimeout;
+setTimeout = function (run, ms) {
   var now = Date.now();
   if (now - last > longest) longest = now - last;
-  return new Promise(function (resolve) { setTimeout(function () { last = Date.now(); resolve(); }, 0); });
+  return timer(function () { last = Date.now(); run(); }, ms);
 };
+exports.turn = function () { return new Promise(function (resolve) { setTimeout(resolve, 0); }); };
 exports.restart = function () { last = Date.now(); longest = 0; };
 exports.longest = function () { return Math.max(longest, Date.now() - last); };
 `;
@@ -50,7 +51,7 @@ exports.longest = function () { return Math.max(longest, Date.now() - last); };
 // Runs in Hermes: 200 photos of noise (as JPEG bytes, they do not compress), the database given.
 function _driver(photos: number, photoSize: number): string {
   return `
-var clock = require('./ui_yield'), writer = require('./zip_writer'), reader = require('./zip_reader'), fflate = require('fflate');
+var clock = require('./clock'), writer = require('./zip_writer'), reader = require('./zip_reader'), fflate = require('fflate');
 function noise(seed) {
   var words = new Uint32Array(${photoSize / 4}), s = seed * 2654435761 || 1;
   for (var i = 0; i < words.length; i++) { s ^= s << 13; s ^= s >>> 17; s ^= s << 5; words[i] = s >>> 0; }
@@ -81,10 +82,10 @@ async function main() {
   var zip = new writer.ZipFileWriter(file, Date.now());
   await zip.deflate('leihlotse.db', database);
   // On a phone the read and the hash of the next photo are native calls: a turn of the event loop.
-  await clock.yieldToUi();
+  await clock.turn();
   for (var p = 0; p < photos.length; p++) {
     await zip.store('photos/' + p + '.jpg', photos[p]);
-    await clock.yieldToUi();
+    await clock.turn();
   }
   await zip.deflate('manifest.json', manifest);
   await zip.end();
@@ -100,7 +101,7 @@ async function main() {
   var entries = await reader.readZipDirectory(source);
   for (var e = 0; e < entries.length; e++) {
     await reader.readZipEntry(source, entries[e]);
-    await clock.yieldToUi();
+    await clock.turn();
   }
   var restore = Date.now() - start;
   print(JSON.stringify({ longestStep: clock.longest(), backup: backup, restore: restore }));
@@ -113,7 +114,8 @@ main().catch(function (e) { print('ERROR ' + e + ' ' + e.stack); });
 export function hermesByteWork(database: Uint8Array, photos: number, photoSize: number): HermesFigures {
   const modules: Record<string, string> = {
     fflate: fs.readFileSync(path.join(_ROOT, 'node_modules/fflate/umd/index.js'), 'utf8'),
-    './ui_yield': _CLOCK,
+    './clock': _CLOCK,
+    './ui_yield': _compiled('src/ui_yield.ts'),
     './zip_writer': _compiled('src/zip_writer.ts'),
     './zip_reader': _compiled('src/zip_reader.ts'),
   };
