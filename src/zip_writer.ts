@@ -5,11 +5,9 @@ import { Zip, ZipDeflate, ZipPassThrough } from 'fflate';
 import type { FileWriter } from './platform/files';
 import { yieldToUi } from './ui_yield';
 
-// Entries are packed in pieces of these sizes, each a short step even on a slow engine: a photo's
-// piece only passes the CRC-32 (some 10 ms under Hermes), the database's is deflated as well (some
-// 25 ms for 16 KB).
-const _STORE_CHUNK = 64 * 1024;
-const _DEFLATE_CHUNK = 16 * 1024;
+// Entries are packed in pieces of this size: a photo's piece only passes the CRC-32 (some 10 ms
+// under Hermes). fflate deflates the database in blocks of about 64 KB whatever the piece.
+const _ZIP_CHUNK = 64 * 1024;
 
 /** A ZIP written entry by entry into a file: what fflate packs goes to the file before the next entry. */
 export class ZipFileWriter {
@@ -29,21 +27,21 @@ export class ZipFileWriter {
 
   /** Adds the photo as it is (STORE). */
   store(name: string, bytes: Uint8Array): Promise<void> {
-    return this._add(new ZipPassThrough(name), bytes, _STORE_CHUNK);
+    return this._add(new ZipPassThrough(name), bytes);
   }
 
   /** Adds the bytes deflated. */
   deflate(name: string, bytes: Uint8Array): Promise<void> {
-    return this._add(new ZipDeflate(name, { level: 6 }), bytes, _DEFLATE_CHUNK);
+    return this._add(new ZipDeflate(name, { level: 6 }), bytes);
   }
 
   // In pieces with a turn of the event loop between them: the CRC-32 (and the deflate) run in
   // JavaScript, and on a phone one piece takes some 10 ms, a whole photo far longer.
-  private async _add(entry: ZipPassThrough | ZipDeflate, bytes: Uint8Array, chunk: number): Promise<void> {
+  private async _add(entry: ZipPassThrough | ZipDeflate, bytes: Uint8Array): Promise<void> {
     entry.mtime = this._time;
     this._zip.add(entry);
-    for (let at = 0; at < bytes.length || at === 0; at += chunk) {
-      const end = Math.min(at + chunk, bytes.length);
+    for (let at = 0; at < bytes.length || at === 0; at += _ZIP_CHUNK) {
+      const end = Math.min(at + _ZIP_CHUNK, bytes.length);
       entry.push(bytes.subarray(at, end), end === bytes.length);
       await this._flush();
       await yieldToUi();
