@@ -1,9 +1,10 @@
 // A backup is one ZIP file with a consistent copy of the database, every file of the photos folder
 // and a manifest (versions, counts, the four settings, the size and SHA-256 of every file). A
-// backup is checked completely before anything on the device changes, and restoring writes the
-// new photos beside the old ones and switches the loans in one transaction. Both directions stream:
-// the ZIP is written and read entry by entry, with one photo in memory at a time.
-import { strFromU8, strToU8, Zip, ZipDeflate, ZipPassThrough } from 'fflate';
+// backup is checked completely before anything on the device changes; the check leaves each photo
+// it checked in a staging folder, from where restoring moves the new photos beside the old ones and
+// then switches the loans in one transaction. Both directions stream: the ZIP is written and read
+// entry by entry, with one photo in memory at a time, and each photo is read from it once.
+import { strFromU8, strToU8 } from 'fflate';
 
 import appConfig from '../app.json';
 import { checkLoanValues } from './backup_checks';
@@ -12,22 +13,26 @@ import { errorText } from './error_text';
 import { LoanItem, pad2 } from './models';
 import { sha256Hex } from './platform/digest';
 import {
+  deleteDir,
   deleteFile,
   documentsDir,
   joinPath,
   listFiles,
   makeDir,
+  moveFile,
   openFileWriter,
   readBytes,
   tempDir,
   writeBytes,
-  type FileWriter,
 } from './platform/files';
 import * as Share from './platform/share';
 import { finishRestore, markRestore, unmarkRestore, type PendingRestore } from './restore_finish';
 import { getCaptureLocation, getDigestInterval, getOwnerName, getReminderLeadDays } from './settings';
-import { yieldToUi } from './ui_yield';
 import { readZipDirectory, readZipEntry, ZipError, type ByteSource, type ZipEntry } from './zip_reader';
+import { ZipFileWriter } from './zip_writer';
+
+/** Gets the share of the work done, from 0 to 1. */
+export type Progress = (done: number) => void;
 
 /** The version of the file's layout; a file of a later one is refused. */
 export const BACKUP_FORMAT = 1;
@@ -36,6 +41,8 @@ const _MANIFEST = 'manifest.json';
 const _DATABASE = 'leihlotse.db';
 const _PHOTOS = 'photos';
 const _PHOTO_PREFIX = `${_PHOTOS}/`;
+// In the temporary folder: the photos of the backup being checked, until it is restored or dropped.
+const _STAGING = 'restore';
 // Far above what 100,000 photos need; only keeps a forged manifest from unpacking to any size.
 const _MAX_MANIFEST_BYTES = 64 * 1024 * 1024;
 const _MB = 1024 * 1024;
@@ -45,8 +52,6 @@ const _MAX_PHOTO_BYTES = 64 * _MB;
 // unpacks to little more than its size: far more is a ZIP bomb, refused before it is unpacked.
 const _MAX_EXPANSION = 20;
 const _EXPANSION_ALLOWANCE = 16 * _MB;
-// Entries are packed in pieces of this size, each a short step even on a slow engine.
-const _ZIP_CHUNK = 64 * 1024;
 
 export interface BackupSettings {
   ownerName: string;
@@ -73,9 +78,10 @@ export interface BackupManifest {
   files: Record<string, BackupFileEntry>;
 }
 
-/** A photo of a checked backup: where it lies in the file and what it must hash to. */
+/** A photo of a checked backup: its size and hash, and where the checked copy waits. */
 export interface BackupPhoto extends BackupFileEntry {
-  entry: ZipEntry;
+  /** The checked copy in the staging folder, or null where this device has the same photo already. */
+  staged: string | null;
 }
 
 /** A backup that passed every check, ready to replace the data on this device. */
@@ -83,11 +89,11 @@ export interface CheckedBackup {
   createdAt: number;
   /** The loans with their photo paths already in this device's photos folder. */
   loans: LoanItem[];
-  /** The photo files by name, read from `file` one at a time while they are restored. */
+  /** The photo files by name. */
   photos: Map<string, BackupPhoto>;
   settings: BackupSettings;
-  /** The backup file, open until the caller lets it go. */
-  file: ByteSource;
+  /** The folder of the staged photos: the restore, or `discardBackup`, removes it. */
+  staging: string;
 }
 
 /** A backup file that is refused; the message is the reason for the user. */
@@ -138,7 +144,7 @@ export interface CreatedBackup {
  * Writes the backup of everything on this device into the temporary folder and offers it through
  * the share sheet. `onProgress` gets the share of the work done, from 0 to 1.
  */
-export async function createBackup(onProgress: (done: number) => void = () => undefined): Promise<CreatedBackup> {
+export async function createBackup(onProgress: Progress = () => undefined): Promise<CreatedBackup> {
   const now = Date.now();
   const settings = await _settings();
   // A copy the native hash can take as it is (a view of a plain buffer).
@@ -151,7 +157,7 @@ export async function createBackup(onProgress: (done: number) => void = () => un
 
   await makeDir(tempDir());
   const path = joinPath(tempDir(), backupFileName(now));
-  const zip = new _ZipFileWriter(await openFileWriter(path), now);
+  const zip = new ZipFileWriter(await openFileWriter(path), now);
   try {
     const files: Record<string, BackupFileEntry> = { [_DATABASE]: { sha256: await sha256Hex(database), size: database.length } };
     await zip.deflate(_DATABASE, database);
@@ -185,61 +191,6 @@ export async function createBackup(onProgress: (done: number) => void = () => un
   onProgress(1);
   const note = await Share.shareFilesWithText([path], `Leihlotse — Sicherung (${loans} Einträge, ${names.length} Fotos)`);
   return { path, loans, photos: names.length, note };
-}
-
-/** A ZIP written entry by entry into a file: what fflate packs goes to the file before the next entry. */
-class _ZipFileWriter {
-  private readonly _zip: Zip;
-  private _packed: Uint8Array[] = [];
-  private _error: Error | null = null;
-
-  constructor(
-    private readonly _file: FileWriter,
-    private readonly _time: number,
-  ) {
-    this._zip = new Zip((error, chunk) => {
-      if (error) this._error = error;
-      else this._packed.push(chunk);
-    });
-  }
-
-  /** Adds the photo as it is (STORE). */
-  store(name: string, bytes: Uint8Array): Promise<void> {
-    return this._add(new ZipPassThrough(name), bytes);
-  }
-
-  /** Adds the bytes deflated. */
-  deflate(name: string, bytes: Uint8Array): Promise<void> {
-    return this._add(new ZipDeflate(name, { level: 6 }), bytes);
-  }
-
-  // In pieces with a turn of the event loop between them: the CRC-32 (and the deflate) run in
-  // JavaScript, and on a phone one piece takes some 10 ms, a whole photo far longer.
-  private async _add(entry: ZipPassThrough | ZipDeflate, bytes: Uint8Array): Promise<void> {
-    entry.mtime = this._time;
-    this._zip.add(entry);
-    for (let at = 0; at < bytes.length || at === 0; at += _ZIP_CHUNK) {
-      const end = Math.min(at + _ZIP_CHUNK, bytes.length);
-      entry.push(bytes.subarray(at, end), end === bytes.length);
-      await this._flush();
-      await yieldToUi();
-    }
-  }
-
-  async end(): Promise<void> {
-    this._zip.end();
-    await this._flush();
-    await this._file.close();
-  }
-
-  abort(): Promise<void> {
-    return this._file.abort();
-  }
-
-  private async _flush(): Promise<void> {
-    if (this._error) throw this._error;
-    for (const chunk of this._packed.splice(0)) await this._file.write(chunk);
-  }
 }
 
 // ---- checking ----
@@ -352,12 +303,32 @@ function _withPhotoPaths(loan: LoanItem, map: (path: string) => string): LoanIte
   return new LoanItem({ ...loan, photos: loan.photos.map(map), returnPhotos: loan.returnPhotos.map(map) });
 }
 
+/** Whether the file at `path` is this photo, compared by size and hash. */
+async function _isSamePhoto(path: string, photo: BackupFileEntry): Promise<boolean> {
+  const bytes = await readBytes(path);
+  return bytes.length === photo.size && (await sha256Hex(bytes)) === photo.sha256;
+}
+
 /**
  * Checks every part of a backup file, reading it one entry at a time; a refusal is a
- * `BackupError` with the reason. The file stays open: the photos are read again from it while
- * they are restored.
+ * `BackupError` with the reason. Each checked photo is left in a staging folder, unless this device
+ * has the same one already, so the restore reads nothing from the file again: it may be closed now.
+ * A refusal leaves no staged photo behind; a backup that is not restored goes to `discardBackup`.
  */
-export async function readBackup(file: ByteSource): Promise<CheckedBackup> {
+export async function readBackup(file: ByteSource, onProgress: Progress = () => undefined): Promise<CheckedBackup> {
+  const staging = joinPath(tempDir(), _STAGING);
+  // What a check whose process ended left there belongs to no backup now.
+  await deleteDir(staging);
+  await makeDir(staging);
+  try {
+    return await _checkAndStage(file, staging, onProgress);
+  } catch (e) {
+    await deleteDir(staging).catch(() => undefined);
+    throw e;
+  }
+}
+
+async function _checkAndStage(file: ByteSource, staging: string, onProgress: Progress): Promise<CheckedBackup> {
   const directory = await _zipStep(() => readZipDirectory(file));
   const entries = new Map(directory.map((entry) => [entry.name, entry]));
   const manifestEntry = entries.get(_MANIFEST);
@@ -382,13 +353,23 @@ export async function readBackup(file: ByteSource): Promise<CheckedBackup> {
   _checkUnpackedSizes([manifestEntry, ...contents], file.size);
 
   // Every file is read and hashed now, one at a time, so a damaged one is refused before anything changes.
+  const total = contents.reduce((sum, entry) => sum + entry.compressedSize, 0) || 1;
+  let done = 0;
   const database = await _readChecked(file, entries.get(_DATABASE)!, manifest.files[_DATABASE]);
+  const onDevice = new Set(await listFiles(_photosDir()));
   const photos = new Map<string, BackupPhoto>();
   for (const entry of contents) {
+    done += entry.compressedSize;
     if (entry.name === _DATABASE) continue;
+    const name = entry.name.slice(_PHOTO_PREFIX.length);
     const listed = manifest.files[entry.name];
-    await _readChecked(file, entry, listed);
-    photos.set(entry.name.slice(_PHOTO_PREFIX.length), { ...listed, entry });
+    // Compared before the entry is read, so that one photo at a time is in memory.
+    const same = onDevice.has(name) && (await _isSamePhoto(joinPath(_photosDir(), name), listed));
+    const bytes = await _readChecked(file, entry, listed);
+    const staged = same ? null : joinPath(staging, name);
+    if (staged !== null) await writeBytes(staged, bytes);
+    photos.set(name, { ...listed, staged });
+    onProgress(done / total);
   }
   if (photos.size !== manifest.photos) {
     throw new BackupError(`Das Manifest nennt ${manifest.photos} Fotos, die Sicherung enthält ${photos.size}`);
@@ -404,18 +385,18 @@ export async function readBackup(file: ByteSource): Promise<CheckedBackup> {
   if (loans.length !== manifest.loans) {
     throw new BackupError(`Das Manifest nennt ${manifest.loans} Einträge, die Datenbank enthält ${loans.length}`);
   }
+  onProgress(1);
   // Stored paths are absolute and name the folder of the phone the backup came from.
   const moved = loans.map((loan) => _withPhotoPaths(loan, _onThisDevice));
-  return { createdAt: manifest.created, loans: moved, photos, settings: manifest.settings, file };
+  return { createdAt: manifest.created, loans: moved, photos, settings: manifest.settings, staging };
+}
+
+/** Drops a checked backup that is not restored: its staged photos go, the device stays as it was. */
+export async function discardBackup(backup: CheckedBackup): Promise<void> {
+  await deleteDir(backup.staging);
 }
 
 // ---- restoring ----
-
-/** Whether the file at `path` is this photo, compared by size and hash. */
-async function _isSamePhoto(path: string, photo: BackupPhoto): Promise<boolean> {
-  const bytes = await readBytes(path);
-  return bytes.length === photo.size && (await sha256Hex(bytes)) === photo.sha256;
-}
 
 /** A name beside `name` that no file in the folder has: "x.jpg" gives "x_2.jpg", "x_3.jpg", … */
 function _freeName(name: string, taken: ReadonlySet<string>): string {
@@ -431,9 +412,17 @@ function _freeName(name: string, taken: ReadonlySet<string>): string {
  * Replaces the loans, photos and settings on this device by those of a checked backup, and plans
  * the reminders again. Until the loans are switched, a failure leaves everything as it was; what
  * fails after that (settings, reminders) comes back as a note, since the data is restored, and is
- * done again at the next start (`finishRestore`).
+ * done again at the next start (`finishRestore`). The staging folder is gone afterwards either way.
  */
-export async function restoreBackup(backup: CheckedBackup): Promise<string | null> {
+export async function restoreBackup(backup: CheckedBackup, onProgress: Progress = () => undefined): Promise<string | null> {
+  try {
+    return await _restore(backup, onProgress);
+  } finally {
+    await discardBackup(backup).catch(() => undefined);
+  }
+}
+
+async function _restore(backup: CheckedBackup, onProgress: Progress): Promise<string | null> {
   const dir = _photosDir();
   await makeDir(dir);
   const present = new Set(await listFiles(dir));
@@ -444,23 +433,26 @@ export async function restoreBackup(backup: CheckedBackup): Promise<string | nul
   let pending: PendingRestore;
   let switching = false;
   try {
+    let done = 0;
     for (const [name, photo] of backup.photos) {
+      onProgress(done++ / (backup.photos.size + 1));
+      if (photo.staged === null) {
+        // The check found it on this device, and the app deletes no photo.
+        if (!present.has(name)) throw new BackupError(`Foto fehlt seit der Prüfung: ${name}`);
+        keep.add(name);
+        continue;
+      }
       let target = name;
       if (present.has(name)) {
-        if (await _isSamePhoto(joinPath(dir, name), photo)) {
-          keep.add(name);
-          continue;
-        }
         target = _freeName(name, present);
         renamed.set(joinPath(dir, name), joinPath(dir, target));
       }
-      // Read and checked again: the file may have changed since it was checked.
-      const bytes = await _readChecked(backup.file, photo.entry, photo);
       present.add(target);
       keep.add(target);
       written.push(joinPath(dir, target));
-      await writeBytes(joinPath(dir, target), bytes);
+      await moveFile(photo.staged, joinPath(dir, target));
     }
+    onProgress(backup.photos.size / (backup.photos.size + 1));
     const rename = (path: string) => renamed.get(path) ?? path;
     const loans = renamed.size === 0 ? backup.loans : backup.loans.map((loan) => _withPhotoPaths(loan, rename));
     const previous = (await LoanDb.instance.query()).flatMap((loan) => (loan.id === null ? [] : [loan.id]));
@@ -477,5 +469,7 @@ export async function restoreBackup(backup: CheckedBackup): Promise<string | nul
 
   // The loans are switched; the old photos belong to no loan now.
   for (const name of present) if (!keep.has(name)) await deleteFile(joinPath(dir, name)).catch(() => undefined);
-  return finishRestore(pending);
+  const note = await finishRestore(pending);
+  onProgress(1);
+  return note;
 }

@@ -5,7 +5,7 @@ import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Card, List, ProgressBar, Text, useTheme } from 'react-native-paper';
 
-import { createBackup, readBackup, restoreBackup } from './backup';
+import { createBackup, discardBackup, readBackup, restoreBackup, type CheckedBackup } from './backup';
 import { ChoiceChips, RadioChoices } from './choices';
 import { askConfirm } from './confirm_dialog';
 import { errorText } from './error_text';
@@ -44,6 +44,8 @@ function _leadLabel(days: number): string {
 
 // What a ZIP may be labelled as by the system or the app that handed it over.
 const _BACKUP_TYPES = ['application/zip', 'application/x-zip-compressed', 'application/octet-stream'];
+// Checking reads, hashes and stages every photo; the restore after it only moves them: most of the work is the check.
+const _CHECK_SHARE = 0.9;
 
 const _LEAD_CHOICES = [0, 1, 2, 3].map((days) => ({ value: days, label: _leadLabel(days) }));
 
@@ -65,6 +67,8 @@ export function SettingsScreen({ navigation, route }: _Props) {
   const close = useResultCloser<'settings'>(navigation, route.params.requestId);
   const [busy, setBusy] = useState<'backup' | 'restore' | null>(null);
   const [backupProgress, setBackupProgress] = useState(0);
+  // The check of the picked file fills the first part of the bar, the restore after the confirmation the rest.
+  const [restoreProgress, setRestoreProgress] = useState(0);
   const [name, setName] = useState('');
   const [interval, setInterval] = useState('weekly');
   const [leadDays, setLeadDays] = useState(1);
@@ -155,11 +159,19 @@ export function SettingsScreen({ navigation, route }: _Props) {
 
   const onRestore = async () => {
     setBusy('restore');
+    setRestoreProgress(0);
+    const progress = (from: number, to: number) => (done: number) => {
+      if (life.shown) setRestoreProgress(from + (to - from) * done);
+    };
     let file: PickedFile | null = null;
+    let backup: CheckedBackup | null = null;
     try {
       file = await pickFile(_BACKUP_TYPES);
       if (file === null || !life.shown) return;
-      const backup = await readBackup(file);
+      backup = await readBackup(file, progress(0, _CHECK_SHARE));
+      // Every photo is checked and staged: the file is not read again.
+      file.close();
+      file = null;
       if (!life.shown) return;
       const loans = backup.loans.length;
       const photos = backup.photos.size;
@@ -170,7 +182,7 @@ export function SettingsScreen({ navigation, route }: _Props) {
         'Wiederherstellen',
       );
       if (!confirmed || !life.shown) return;
-      const note = await restoreBackup(backup);
+      const note = await restoreBackup(backup, progress(_CHECK_SHARE, 1));
       // Leaving stores the name field: it must hold the restored name by then.
       nameOnLeave.current = backup.settings.ownerName;
       showSnack(note ?? `Sicherung wiederhergestellt (${loans} Einträge, ${photos} Fotos)`);
@@ -178,8 +190,9 @@ export function SettingsScreen({ navigation, route }: _Props) {
     } catch (e) {
       if (life.shown) showSnack(`Wiederherstellen fehlgeschlagen: ${errorText(e)}`);
     } finally {
-      // The photos are read from the file until the restore is done.
       file?.close();
+      // A backup not restored (cancelled, or the screen left) leaves no staged photo behind.
+      if (backup !== null) await discardBackup(backup).catch(() => undefined);
       if (life.shown) setBusy(null);
     }
   };
@@ -277,7 +290,7 @@ export function SettingsScreen({ navigation, route }: _Props) {
             accessibilityRole="button"
           />
           {busy === 'restore' && (
-            <ProgressBar indeterminate style={styles.progress} accessibilityLabel="Sicherung wird wiederhergestellt" />
+            <ProgressBar progress={restoreProgress} style={styles.progress} accessibilityLabel="Sicherung wird wiederhergestellt" />
           )}
         </Card>
 

@@ -8,8 +8,8 @@ import * as fs from 'fs';
 import * as os from 'os';
 import * as path from 'path';
 
-import { BackupError, createBackup, readBackup, restoreBackup, type BackupManifest } from '../src/backup';
-import type { ByteSource } from '../src/zip_reader';
+import { BackupError, createBackup, discardBackup, readBackup, restoreBackup, type BackupManifest } from '../src/backup';
+import { readZipDirectory, type ByteSource } from '../src/zip_reader';
 import { LoanDb } from '../src/db';
 import { LoanItem, LoanMessage } from '../src/models';
 import { Notifications } from '../src/notifications';
@@ -20,6 +20,7 @@ import { fakeShare } from './support/fake_share';
 import { failSettingsWrite } from './support/fail_settings_write';
 
 const PHOTOS = '/data/documents/photos';
+const STAGING = '/data/cache/restore';
 const DAY = 86_400_000;
 const NOW = new Date(2026, 11, 19, 9, 30).getTime();
 const DIGEST = 1_000_000;
@@ -147,6 +148,8 @@ async function expectRefusedOnOtherData(zip: Uint8Array, reason: RegExp): Promis
   await expect(refusal).rejects.toBeInstanceOf(BackupError);
   await expect(refusal).rejects.toThrow(reason);
   expect(await deviceState()).toEqual(before);
+  // Nor is anything of it left in the temporary folder.
+  expect(fakeFiles.hasDir(STAGING)).toBe(false);
 }
 
 beforeAll(() => {
@@ -271,9 +274,10 @@ describe('restoring a backup', () => {
     await storeOriginals();
     await LoanDb.instance.insert(new LoanItem({ id: 11, title: 'Leiter', lentAt: NOW - DAY, dueAt: NOW + 4 * DAY }));
     const { path: file } = await createBackup();
-    const checked = await check(fakeFiles.bytesOf(file)!);
+    const zip = fakeFiles.bytesOf(file)!;
     await storeOtherData();
     await LoanDb.instance.insert(new LoanItem({ id: 2, title: 'Säge', lentAt: NOW - DAY, dueAt: NOW + 6 * DAY }));
+    const checked = await check(zip);
     await Notifications.scheduleDue(NOW + 9 * DAY, 1, 'Leiter');
     await Notifications.scheduleDue(NOW + 6 * DAY, 2, 'Säge');
     fakeScheduler.reset();
@@ -480,9 +484,12 @@ describe('large backups stream', () => {
     fakeFiles.reset();
     fakeFiles.put(`${PHOTOS}/3.jpg`, photo(3));
     const checked = await check(zip);
+    // The check leaves the photos it checked in the temporary folder; the photos folder is as it was.
+    expect(fakeFiles.filesIn(STAGING)).toHaveLength(49);
+    expect(fakeFiles.filesIn(PHOTOS)).toEqual([`${PHOTOS}/3.jpg`]);
     expect(await restoreBackup(checked)).toBeNull();
+    expect(fakeFiles.hasDir(STAGING)).toBe(false);
     expect(Math.max(...fileReads)).toBeLessThanOrEqual(1024 * 1024);
-    expect(fileReads.reduce((a, b) => a + b, 0)).toBeLessThan(3 * zip.length);
     expect(fakeFiles.filesIn(PHOTOS)).toHaveLength(50);
     expect(fakeFiles.bytesOf(`${PHOTOS}/49.jpg`)).toEqual(photo(49));
     // The photo already there was compared by its hash, not written again.
@@ -490,16 +497,45 @@ describe('large backups stream', () => {
     expect(fakeFiles.calls.filter((c) => c.op === 'readBytes').map((c) => c.path)).toEqual([`${PHOTOS}/3.jpg`]);
   });
 
-  test('a file that changes between the check and the restore is refused before the switch', async () => {
+  test('check and restore read each photo of the backup file once, and nothing after the check', async () => {
+    await LoanDb.instance.replaceAll([new LoanItem({ id: 1, title: 'Kiste', photos: [`${PHOTOS}/0.jpg`], lentAt: NOW })]);
+    for (let i = 0; i < 20; i++) fakeFiles.put(`${PHOTOS}/${i}.jpg`, photo(i));
+    const { path: file } = await createBackup();
+    const zip = fakeFiles.bytesOf(file)!;
+    fakeFiles.reset();
+    const reads: [number, number][] = [];
+    const source: ByteSource = {
+      size: zip.length,
+      read: async (offset, length) => {
+        reads.push([offset, offset + length]);
+        return zip.slice(offset, offset + length);
+      },
+    };
+    const checked = await readBackup(source);
+    const readsOfCheck = reads.length;
+    expect(await restoreBackup(checked)).toBeNull();
+    expect(reads).toHaveLength(readsOfCheck);
+    expect(fakeFiles.bytesOf(`${PHOTOS}/19.jpg`)).toEqual(photo(19));
+    const view = new DataView(zip.buffer, zip.byteOffset);
+    // The search for the end record reads the file's last 64 KB, whatever lies there.
+    const photoReads = reads.filter(([, to]) => to < zip.length);
+    for (const entry of await readZipDirectory(backupFile(zip))) {
+      if (!entry.name.startsWith('photos/')) continue;
+      const start = entry.headerOffset + 30 + view.getUint16(entry.headerOffset + 26, true) + view.getUint16(entry.headerOffset + 28, true);
+      const end = start + entry.compressedSize;
+      const readOfPhoto = photoReads.reduce((sum, [from, to]) => sum + Math.max(0, Math.min(end, to) - Math.max(start, from)), 0);
+      expect([entry.name, readOfPhoto]).toEqual([entry.name, entry.size]);
+    }
+  });
+
+  test('a backup checked and then not restored leaves neither photos nor staged copies behind', async () => {
     const zip = await backupOfOriginals();
     await storeOtherData();
     const before = await deviceState();
     const checked = await check(zip);
-    const photo = checked.photos.get('300.jpg')!;
-    const changed = new Uint8Array(zip);
-    // The photo's bytes are stored as they are, right after the local header and the name.
-    changed[photo.entry.headerOffset + 30 + 'photos/300.jpg'.length] ^= 0xff;
-    await expect(restoreBackup({ ...checked, file: backupFile(changed) })).rejects.toThrow('Prüfsumme stimmt nicht: photos/300.jpg');
+    expect(fakeFiles.filesIn(STAGING).length).toBeGreaterThan(0);
+    await discardBackup(checked);
+    expect(fakeFiles.hasDir(STAGING)).toBe(false);
     expect(await deviceState()).toEqual(before);
   });
 });
@@ -551,15 +587,16 @@ describe('a backup that unpacks to far more than its size is refused before anyt
 });
 
 describe('a failure while switching leaves the old data in use', () => {
-  test('writing a photo fails halfway: the photos written so far are removed again', async () => {
-    const checked = await check(await backupOfOriginals());
+  test('moving a photo into place fails halfway: the photos moved so far are removed again', async () => {
+    const zip = await backupOfOriginals();
     await storeOtherData();
+    const checked = await check(zip);
     const before = await deviceState();
-    const realWrite = fakeFiles._writeBytes;
-    let writes = 0;
-    const spy = jest.spyOn(fakeFiles, '_writeBytes').mockImplementation((p, b) => {
-      if (++writes === 4) throw new Error('Speicher voll');
-      realWrite.call(fakeFiles, p, b);
+    const realMove = fakeFiles._move;
+    let moves = 0;
+    const spy = jest.spyOn(fakeFiles, '_move').mockImplementation((from, to) => {
+      if (++moves === 3) throw new Error('Speicher voll');
+      realMove.call(fakeFiles, from, to);
     });
     try {
       await expect(restoreBackup(checked)).rejects.toThrow('Speicher voll');
@@ -570,8 +607,9 @@ describe('a failure while switching leaves the old data in use', () => {
   });
 
   test('storing a loan fails halfway: the transaction rolls back, the new photos are removed', async () => {
-    const checked = await check(await backupOfOriginals());
+    const zip = await backupOfOriginals();
     await storeOtherData();
+    const checked = await check(zip);
     const before = await deviceState();
     const realRun = driver.SQLiteDatabase.prototype.runAsync;
     let inserts = 0;
@@ -593,8 +631,9 @@ describe('a failure while switching leaves the old data in use', () => {
   });
 
   test('the INSERT and its ROLLBACK both fail: the old loans stay, and the next loan is stored for good', async () => {
-    const checked = await check(await backupOfOriginals());
+    const zip = await backupOfOriginals();
     await storeOtherData();
+    const checked = await check(zip);
     const before = await deviceState();
     const realRun = driver.SQLiteDatabase.prototype.runAsync;
     const realExec = driver.SQLiteDatabase.prototype.execAsync;
@@ -630,8 +669,8 @@ describe('a failure while switching leaves the old data in use', () => {
     } finally {
       file.close();
     }
-    // And the next restore starts its own transaction.
-    await expect(restoreBackup(checked)).resolves.toBeNull();
+    // And the next restore (a new check: the failed one dropped its staged photos) starts its own transaction.
+    await expect(restoreBackup(await check(zip))).resolves.toBeNull();
     expect(await LoanDb.instance.query()).toHaveLength(3);
   });
 });

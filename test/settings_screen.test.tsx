@@ -328,6 +328,44 @@ describe('settings screen', () => {
       expect(screen.getByText('Einstellungen', { exact: true })).toBeTruthy();
       expect(await stored('ownerName')).toBe('Alex');
       expect(fakeFilePicker.openFiles).toBe(0);
+      expect(fakeFiles.hasDir('/data/cache/restore')).toBe(false);
+    });
+
+    test('while a backup is checked and restored a bar shows how far it got', async () => {
+      await LoanDb.instance.replaceAll([new LoanItem({ id: 1, title: 'Kiste', lentAt: Date.now() })]);
+      for (let i = 1; i <= 4; i++) fakeFiles.put(`/data/documents/photos/${i}.jpg`, new Uint8Array(100_000).fill(i));
+      const { path } = await createBackup();
+      const zip = fakeFiles.bytesOf(path)!;
+      fakeFiles.reset();
+      fakeFilePicker.pickNext({ name: 'x.zip', bytes: zip });
+      await openSettings();
+      // The first read of the third photo, past the middle of the file, waits (the manifest at the end is read first).
+      let release: () => void = () => undefined;
+      const pick = fakeFilePicker._pick.bind(fakeFilePicker);
+      const spy = jest.spyOn(fakeFilePicker, '_pick').mockImplementation((types) => {
+        const file = pick(types)!;
+        let held = false;
+        const read = file.read;
+        file.read = async (offset, length) => {
+          if (!held && offset > zip.length / 2 && offset < zip.length * 0.75) {
+            held = true;
+            await new Promise<void>((resolve) => (release = resolve));
+          }
+          return read(offset, length);
+        };
+        return file;
+      });
+      await fireEvent.press(screen.getByText('Sicherung wiederherstellen'));
+      await waitFor(() => {
+        const { now } = screen.getByLabelText('Sicherung wird wiederhergestellt').props.accessibilityValue;
+        expect(now).toBeGreaterThan(20);
+        expect(now).toBeLessThan(70);
+      });
+      await act(async () => release());
+      await fireEvent.press(await screen.findByText('Wiederherstellen'));
+      expect(await screen.findByText('Kiste')).toBeTruthy();
+      expect(fakeFiles.filesIn('/data/documents/photos')).toHaveLength(4);
+      spy.mockRestore();
     });
 
     test('backing out of the file picker does nothing', async () => {

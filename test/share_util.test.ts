@@ -60,7 +60,7 @@ describe('sharePhotosWithText', () => {
     await sharePhotosWithText(photos, TEXT);
     expect(fakeFiles.filesIn(PHOTOS)).toEqual(photos);
     expect(photos.map((p) => fakeFiles.bytesOf(p))).toEqual([new Uint8Array([1]), new Uint8Array([2])]);
-    const touched = fakeFiles.calls.map((c) => (c.op === 'copyFile' ? c.to : c.path));
+    const touched = fakeFiles.calls.map((c) => (c.op === 'copyFile' || c.op === 'moveFile' ? c.to : c.path));
     expect(touched.every((p) => p.startsWith(STAGING))).toBe(true);
   });
 

@@ -61,6 +61,12 @@ export async function copyFile(from: string, to: string): Promise<void> {
   await source.copy(_file(to), { overwrite: true });
 }
 
+/** Moves a stored file to the path `to` in an existing folder, replacing what is there. */
+export async function moveFile(from: string, to: string): Promise<void> {
+  // A rename within the app's storage: no byte is read or written.
+  await _file(from).move(_file(to), { overwrite: true });
+}
+
 export async function readBytes(path: string): Promise<Uint8Array<ArrayBuffer>> {
   return _file(path).bytes();
 }

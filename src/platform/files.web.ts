@@ -189,6 +189,13 @@ export async function copyFile(from: string, to: string): Promise<void> {
   await _write(parts, await _source(from));
 }
 
+/** Moves a stored file to the path `to` in an existing folder, replacing what is there. */
+export async function moveFile(from: string, to: string): Promise<void> {
+  // The browser copies from disk to disk; the bytes never pass through the page.
+  await _write(_segments(to), await (await _fileHandle(from)).getFile());
+  await deleteFile(from);
+}
+
 export async function readBytes(path: string): Promise<Uint8Array<ArrayBuffer>> {
   const file = await (await _fileHandle(path)).getFile();
   return new Uint8Array(await file.arrayBuffer());

@@ -5,13 +5,14 @@
 //      import { fakeFiles } from './support/fake_files';   (paths relative to the test file)
 import type * as Files from '../../src/platform/files';
 
-export type FakeFilesOp = 'makeDir' | 'deleteDir' | 'copyFile' | 'readBytes' | 'writeBytes' | 'listFiles' | 'deleteFile' | 'openFileWriter' | 'write';
+export type FakeFilesOp = 'makeDir' | 'deleteDir' | 'copyFile' | 'readBytes' | 'writeBytes' | 'listFiles' | 'deleteFile' | 'openFileWriter' | 'write' | 'moveFile';
 
 /** One call of an operation that changes or reads the file system, in order; failed calls too. */
 export type FakeFilesCall =
   | { op: 'makeDir'; path: string }
   | { op: 'deleteDir'; path: string }
   | { op: 'copyFile'; from: string; to: string }
+  | { op: 'moveFile'; from: string; to: string }
   | { op: 'readBytes'; path: string }
   | { op: 'writeBytes'; path: string }
   | { op: 'listFiles'; path: string }
@@ -109,6 +110,17 @@ class FakeFiles {
     if (!this.hasDir(_parent(to))) throw new Error(`fake files: no such folder: ${_parent(to)}`);
     if (this._dirs.has(to)) throw new Error(`fake files: a folder is in the way: ${to}`);
     this._write(to, source);
+  }
+
+  /** @internal */
+  _move(from: string, to: string): void {
+    this._record({ op: 'moveFile', from, to }, 'moveFile');
+    const source = this.bytesOf(from);
+    if (source === undefined) throw new Error(`fake files: no such file: ${from}`);
+    if (!this.hasDir(_parent(to))) throw new Error(`fake files: no such folder: ${_parent(to)}`);
+    this._write(to, source);
+    this.existing.delete(from);
+    this._bytes.delete(from);
   }
 
   /** @internal */
@@ -234,6 +246,10 @@ export async function copyFile(from: string, to: string): Promise<void> {
   fakeFiles._copy(from, to);
 }
 
+export async function moveFile(from: string, to: string): Promise<void> {
+  fakeFiles._move(from, to);
+}
+
 export async function readBytes(path: string): Promise<Uint8Array<ArrayBuffer>> {
   return fakeFiles._read(path);
 }
@@ -271,6 +287,7 @@ void ({
   makeDir,
   deleteDir,
   copyFile,
+  moveFile,
   readBytes,
   writeBytes,
   openFileWriter,
