@@ -23,8 +23,25 @@ function _finding(result: Result): AxeFinding {
 
 const _line = (f: AxeFinding) => `${f.rule} (${f.impact}): ${f.targets.join(', ')}`;
 
-/** Every violation on the page as shown now; `label` names the screen in what is printed. */
+/**
+ * Waits until no element's opacity changes between two looks: a view caught mid-fade (the date
+ * picker's calendar giving way to the typed entry) has text at part opacity, which is no state a user
+ * reads, and a loaded machine stretches such a fade.
+ */
+async function _settled(page: Page): Promise<void> {
+  const opacities = () => page.evaluate(() => [...document.querySelectorAll('*')].map((e) => getComputedStyle(e).opacity).join());
+  let last = await opacities();
+  for (let look = 0; look < 100; look++) {
+    await page.waitForTimeout(100);
+    const now = await opacities();
+    if (now === last) return;
+    last = now;
+  }
+}
+
+/** Every violation on the page as shown now, once it stands still; `label` names the screen in what is printed. */
 export async function auditPage(page: Page, label: string): Promise<AxeFinding[]> {
+  await _settled(page);
   if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ path: _AXE });
   const results = await page.evaluate(() =>
     (window as unknown as { axe: { run: (context: Document) => Promise<AxeResults> } }).axe.run(document),
