@@ -6,9 +6,11 @@ module.exports = {
   roots: ['<rootDir>/test'],
   setupFiles: ['<rootDir>/test/support/setup.ts'],
   setupFilesAfterEnv: ['<rootDir>/test/support/setup_after_env.ts'],
-  // A screen test's first render loads the whole toolkit, which on a loaded machine can take many
-  // seconds; the default 5 s fails such runs for no fault of the app.
-  testTimeout: 30_000,
+  // A screen test's first render loads the whole toolkit, and the first test that opens a screen
+  // loaded on demand transforms that screen's modules (reanimated, the gesture handler) inside its
+  // own time, which in a fresh clone on a loaded machine took over 30 s; the default 5 s fails such
+  // runs for no fault of the app.
+  testTimeout: 90_000,
   // Worklets run as plain JavaScript in Jest; its resolver skips the native entry points.
   resolver: 'react-native-worklets/jest/resolver',
   moduleNameMapper: {

@@ -2,4 +2,4 @@
 // still does what the test waits for; a real fault fails all the same, only later.
 import { configure } from '@testing-library/react-native';
 
-configure({ asyncUtilTimeout: 10_000 });
+configure({ asyncUtilTimeout: 30_000 });
