@@ -1,8 +1,8 @@
 // Reads a ZIP file where it lies, through reads at offsets: the central directory first, then one
 // entry at a time. Nothing reads the whole file, and no entry unpacks to more than it says it holds.
-import { Inflate, strFromU8 } from 'fflate';
+import { strFromU8 } from 'fflate';
 
-import { yieldToUi } from './ui_yield';
+import { inflateRaw } from './platform/zip_codec';
 
 /** A file open for reading at any offset, such as a picked file. */
 export interface ByteSource {
@@ -30,8 +30,6 @@ export const DAMAGED_ZIP = 'Die Datei ist unvollständig oder beschädigt';
 
 /** Bytes per read of the file: a fixed chunk, whatever the size of an entry or of the file. */
 export const ZIP_READ_CHUNK = 1024 * 1024;
-// Deflated input per step: few enough output bytes that one step stays short on a slow engine.
-const _INFLATE_CHUNK = 64 * 1024;
 const _END_RECORD = 22;
 const _MAX_COMMENT = 0xffff;
 const _LOCAL_HEADER = 30;
@@ -128,28 +126,26 @@ async function _dataOffset(source: ByteSource, entry: ZipEntry): Promise<number>
   return start;
 }
 
+/**
+ * Deflate packs any input into at most about 9/8 of its size (fixed codes), so a packed entry far
+ * larger than what it unpacks to is forged; refused before it is read into memory.
+ */
+function _packedSizeFits(entry: ZipEntry): boolean {
+  return entry.compressedSize <= entry.size + Math.ceil(entry.size / 8) + 1024;
+}
+
 async function _inflate(source: ByteSource, start: number, entry: ZipEntry): Promise<Uint8Array<ArrayBuffer>> {
-  const out = new Uint8Array(entry.size);
-  let written = 0;
-  const inflate = new Inflate((data) => {
-    // Stops at the stated size: an entry that unpacks to more is damaged, not a larger file.
-    if (written + data.length > entry.size) throw new ZipError(DAMAGED_ZIP);
-    out.set(data, written);
-    written += data.length;
-  });
-  for (let done = 0; done < entry.compressedSize; ) {
-    const length = Math.min(_INFLATE_CHUNK, entry.compressedSize - done);
-    const chunk = await _readExactly(source, start + done, length);
-    done += length;
-    try {
-      inflate.push(chunk, done === entry.compressedSize);
-    } catch (e) {
-      throw e instanceof ZipError ? e : new ZipError(DAMAGED_ZIP);
-    }
-    await yieldToUi();
+  if (!_packedSizeFits(entry)) throw new ZipError(DAMAGED_ZIP);
+  const packed = await _readExactly(source, start, entry.compressedSize);
+  let data: Uint8Array<ArrayBuffer>;
+  try {
+    // Unpacking stops at the stated size: an entry that unpacks to more is damaged, not a larger file.
+    data = await inflateRaw(packed, entry.size);
+  } catch {
+    throw new ZipError(DAMAGED_ZIP);
   }
-  if (written !== entry.size) throw new ZipError(DAMAGED_ZIP);
-  return out;
+  if (data.length !== entry.size) throw new ZipError(DAMAGED_ZIP);
+  return data;
 }
 
 /** The entry's bytes, exactly as many as the directory says; more or fewer is a damaged file. */

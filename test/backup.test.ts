@@ -14,6 +14,7 @@ import { LoanDb } from '../src/db';
 import { LoanItem, LoanMessage } from '../src/models';
 import { Notifications } from '../src/notifications';
 import * as driver from './support/expo_sqlite_node';
+import zipNative from './support/zip_native_node';
 import { fakeFiles } from './support/fake_files';
 import { fakeScheduler } from './support/fake_scheduler';
 import { fakeShare } from './support/fake_share';
@@ -495,6 +496,27 @@ describe('large backups stream', () => {
     // The photo already there was compared by its hash, not written again.
     expect(fakeFiles.calls.filter((c) => c.op === 'writeBytes')).toHaveLength(49);
     expect(fakeFiles.calls.filter((c) => c.op === 'readBytes').map((c) => c.path)).toEqual([`${PHOTOS}/3.jpg`]);
+  });
+
+  test("on the phone every CRC-32 and deflate of a backup and its check goes to the app's native module", async () => {
+    await LoanDb.instance.replaceAll([new LoanItem({ id: 1, title: 'Kiste', photos: [`${PHOTOS}/0.jpg`], lentAt: NOW })]);
+    for (let i = 0; i < 5; i++) fakeFiles.put(`${PHOTOS}/${i}.jpg`, photo(i));
+    const crc = jest.spyOn(zipNative, 'crc32');
+    const deflate = jest.spyOn(zipNative, 'deflateRaw');
+    const inflate = jest.spyOn(zipNative, 'inflateRaw');
+    try {
+      const zip = fakeFiles.bytesOf((await createBackup()).path)!;
+      // The database, five photos and the manifest: each entry's bytes in one call.
+      expect(crc.mock.calls.map(([data]) => data.length)).toEqual(expect.arrayContaining(Array(5).fill(PHOTO_SIZE)));
+      expect(crc).toHaveBeenCalledTimes(7);
+      expect(deflate).toHaveBeenCalledTimes(2);
+      fakeFiles.reset();
+      await discardBackup(await check(zip));
+      // The manifest and the database are unpacked there too; the photos are stored as they are.
+      expect(inflate).toHaveBeenCalledTimes(2);
+    } finally {
+      jest.restoreAllMocks();
+    }
   });
 
   test('check and restore read each photo of the backup file once, and nothing after the check', async () => {
