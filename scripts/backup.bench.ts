@@ -153,7 +153,6 @@ test(`backup and restore of ${LOANS} loans with ${PHOTOS} photos on disk against
 
       let zipPath = '';
       const backup = async () => {
-        if (zipPath !== '') fs.rmSync(zipPath, { force: true });
         ({ path: zipPath } = await createBackup());
       };
       await backup();
@@ -177,7 +176,8 @@ test(`backup and restore of ${LOANS} loans with ${PHOTOS} photos on disk against
       };
       const cases: Record<CaseName, Case> = {
         baseline: { run: readAndHash },
-        backup: { run: backup },
+        // The last backup goes first, as on a phone whose temporary folder was emptied.
+        backup: { prepare: async () => fs.rmSync(zipPath, { force: true }), run: backup },
         // As on a new phone: no loans and an empty photos folder, so every photo is written.
         restore: {
           prepare: async () => {

@@ -49,13 +49,30 @@ grep -q "applicationId 'de.leihlotse.app'" "$scratch/android/app/build.gradle" \
 ls "$scratch"/android/app/src/main/res/drawable-*/notification_icon.png >/dev/null 2>&1 \
   || { echo "notification icon was not generated"; missing=1; }
 [ "$missing" -eq 0 ] && echo "android manifest: ok"
-# The native modules that do the byte work of backups (hashing, file handles) must be linked into
-# the Android build, or the app would fall back to nothing on a phone.
+# The native modules that do the byte work of backups (hashing, file handles, the app's own ZIP
+# codec in modules/zip-native) must be linked into the Android build, or the app would fall back to
+# nothing on a phone.
 linked="$(cd "$here" && npx expo-modules-autolinking resolve -p android --json 2>/dev/null \
-  | node -e 'let s = ""; process.stdin.on("data", (d) => (s += d)).on("end", () => console.log(JSON.parse(s).modules.map((m) => m.packageName).join("\n")))')"
-for module in expo-crypto expo-file-system; do
+  | node -e 'let s = ""; process.stdin.on("data", (d) => (s += d)).on("end", () => console.log(JSON.parse(s).modules.flatMap((m) => [m.packageName, ...m.projects.flatMap((p) => p.modules.map((c) => c.classifier))]).join("\n")))')"
+for module in expo-crypto expo-file-system zip-native de.leihlotse.zipnative.ZipNativeModule; do
   if grep -qxF "$module" <<<"$linked"; then echo "android links $module"; else echo "android build does not link $module"; missing=1; fi
 done
+# The name JavaScript asks for is the one the Kotlin module gives itself.
+zip_native="$here/modules/zip-native"
+asked="$(sed -n "s/.*requireNativeModule<[A-Za-z]*>('\([A-Za-z]*\)').*/\1/p" "$zip_native/index.ts")"
+if [ -n "$asked" ] && grep -q "Name(\"$asked\")" "$zip_native"/android/src/main/java/de/leihlotse/zipnative/ZipNativeModule.kt; then
+  echo "zip-native: JavaScript and Kotlin both name it $asked"
+else
+  echo "zip-native: the name JavaScript asks for ($asked) is not the Kotlin module's"
+  missing=1
+fi
+# Kotlin cannot be compiled here; the codec it calls is plain Java and runs on this machine's JVM.
+if javac -d "$scratch/jvm" "$zip_native"/android/src/main/java/de/leihlotse/zipnative/*.java \
+  "$zip_native"/android/src/test/java/de/leihlotse/zipnative/*.java \
+  && java -cp "$scratch/jvm" de.leihlotse.zipnative.ZipCodecCheck; then :; else
+  echo "zip-native: the codec's check failed"
+  missing=1
+fi
 if (cd "$here" && EXPO_OFFLINE=1 npx expo export --platform android --output-dir "$scratch/bundle" >"$scratch/bundle.log" 2>&1) \
   && ls "$scratch"/bundle/_expo/static/js/android/*.hbc >/dev/null 2>&1; then
   echo "android bundle: ok"

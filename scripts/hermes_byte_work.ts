@@ -1,8 +1,10 @@
-// The byte work of a backup that stays in JavaScript on a phone (packing with its CRC-32 and
-// deflate, reading the entries back with the inflate), run under Hermes, the phone's engine, with the
-// `hermes` binary of hermes-engine-cli. The app's own zip_writer and zip_reader are compiled to
-// plain JavaScript together with fflate into one script; hashing and the file reads are native on a
-// phone and not in it. The script measures the longest step between two turns of the event loop.
+// The work of a backup that stays in JavaScript on a phone (laying out the ZIP, the manifest's
+// text, reading the directory and the entries back), run under Hermes, the phone's engine, with the
+// `hermes` binary of hermes-engine-cli. The app's zip_writer, zip_reader and Android codec are
+// compiled to plain JavaScript together with fflate into one script. What is native on a phone is
+// not in it: the file reads, the hashing, and the CRC-32 and deflate of the app's native module,
+// which the script's stand-in answers after a turn of the event loop without touching a byte. The
+// script measures the longest step between two turns of the event loop.
 import { execFileSync } from 'child_process';
 import * as fs from 'fs';
 import * as os from 'os';
@@ -14,9 +16,9 @@ const _ROOT = path.join(__dirname, '..');
 export interface HermesFigures {
   /** The longest synchronous step, ms. */
   longestStep: number;
-  /** Packing the database, the photos and a manifest, ms. */
+  /** Packing the database, the photos and the manifest with its text, ms. */
   backup: number;
-  /** Reading every entry back from the packed bytes, ms. */
+  /** Reading the directory and every entry back, and the manifest's text, ms. */
   restore: number;
 }
 
@@ -45,7 +47,19 @@ setTimeout = function (run, ms) {
 };
 exports.turn = function () { return new Promise(function (resolve) { setTimeout(resolve, 0); }); };
 exports.restart = function () { last = Date.now(); longest = 0; };
+exports.later = function (value) { return exports.turn().then(function () { return value; }); };
 exports.longest = function () { return Math.max(longest, Date.now() - last); };
+`;
+
+// The native module: its calls run off the JavaScript thread and answer in a later turn.
+const _NATIVE = `
+var clock = require('./clock');
+exports.__esModule = true;
+exports.default = {
+  crc32: function () { return clock.later(0); },
+  deflateRaw: function (data) { return clock.later(data.subarray(0, Math.ceil(data.length / 4))); },
+  inflateRaw: function (data, size) { return clock.later(new Uint8Array(size)); },
+};
 `;
 
 // Runs in Hermes: 200 photos of noise (as JPEG bytes, they do not compress), the database given.
@@ -71,9 +85,6 @@ async function main() {
   var photos = [];
   for (var i = 0; i < ${photos}; i++) photos.push(noise(i + 1));
   var database = fromBase64(DATABASE);
-  var files = {};
-  for (var j = 0; j < ${photos}; j++) files['photos/' + j + '.jpg'] = { sha256: 'ab'.repeat(32), size: ${photoSize} };
-  var manifest = fflate.strToU8(JSON.stringify({ format: 1, files: files }, null, 2));
   var chunks = [];
   var file = { write: async function (b) { chunks.push(b); }, close: async function () {}, abort: async function () {} };
 
@@ -81,15 +92,20 @@ async function main() {
   var start = Date.now();
   var zip = new writer.ZipFileWriter(file, Date.now());
   await zip.deflate('leihlotse.db', database);
+  var files = { 'leihlotse.db': { sha256: 'cd'.repeat(32), size: database.length } };
   // On a phone the read and the hash of the next photo are native calls: a turn of the event loop.
   await clock.turn();
   for (var p = 0; p < photos.length; p++) {
+    files['photos/' + p + '.jpg'] = { sha256: 'ab'.repeat(32), size: photos[p].length };
     await zip.store('photos/' + p + '.jpg', photos[p]);
     await clock.turn();
   }
-  await zip.deflate('manifest.json', manifest);
+  var manifest = { format: 1, appVersion: '1.0.0', schemaVersion: 3, createdAt: new Date().toISOString(), files: files };
+  await zip.deflate('manifest.json', fflate.strToU8(JSON.stringify(manifest, null, 2)));
   await zip.end();
   var backup = Date.now() - start;
+  var longestBackup = clock.longest();
+  var manifestText = fflate.strToU8(JSON.stringify(manifest, null, 2));
 
   var size = 0;
   for (var c = 0; c < chunks.length; c++) size += chunks[c].length;
@@ -97,14 +113,18 @@ async function main() {
   for (var d = 0; d < chunks.length; d++) { bytes.set(chunks[d], at); at += chunks[d].length; }
   var source = { size: size, read: async function (offset, length) { return bytes.subarray(offset, offset + length); } };
 
+  // Laying the written file out in memory is the test's own work, not the app's.
+  clock.restart();
   start = Date.now();
   var entries = await reader.readZipDirectory(source);
+  // The stand-in unpacks to zeros: the manifest's text is the one written above.
+  JSON.parse(fflate.strFromU8(manifestText));
   for (var e = 0; e < entries.length; e++) {
     await reader.readZipEntry(source, entries[e]);
     await clock.turn();
   }
   var restore = Date.now() - start;
-  print(JSON.stringify({ longestStep: clock.longest(), backup: backup, restore: restore }));
+  print(JSON.stringify({ longestStep: Math.max(longestBackup, clock.longest()), backup: backup, restore: restore }));
 }
 main().catch(function (e) { print('ERROR ' + e + ' ' + e.stack); });
 `;
@@ -116,6 +136,8 @@ export function hermesByteWork(database: Uint8Array, photos: number, photoSize: 
     fflate: fs.readFileSync(path.join(_ROOT, 'node_modules/fflate/umd/index.js'), 'utf8'),
     './clock': _CLOCK,
     './ui_yield': _compiled('src/ui_yield.ts'),
+    '../../modules/zip-native': _NATIVE,
+    './platform/zip_codec': _compiled('src/platform/zip_codec.ts'),
     './zip_writer': _compiled('src/zip_writer.ts'),
     './zip_reader': _compiled('src/zip_reader.ts'),
   };
