@@ -77,6 +77,20 @@ test('the document is read at offsets where it lies', async () => {
   expect(mockDocument.calls.slice(1)).toEqual([['readBytes', 40, 8], ['readBytes', 96, 8], ['close']]);
 });
 
+test('reads in quick succession wait for no timer each: a timer turn costs up to a frame on a phone', async () => {
+  picked(100);
+  const file = (await pickFile(['application/zip']))!;
+  const timers = jest.spyOn(global, 'setTimeout');
+  try {
+    // A restore reads each photo of the backup in one call: 2,000 photos must not wait 2,000 frames.
+    for (let i = 0; i < 50; i++) await file.read(i, 1);
+    expect(timers.mock.calls.length).toBeLessThanOrEqual(1);
+  } finally {
+    timers.mockRestore();
+    file.close();
+  }
+});
+
 test('backing out of the picker opens nothing', async () => {
   mockDocument.calls = [];
   picker.mockResolvedValueOnce({ canceled: true, assets: null });

@@ -2,6 +2,8 @@
 import { getDocumentAsync } from 'expo-document-picker';
 import { File, FileMode } from 'expo-file-system';
 
+import { yieldToUi } from '../ui_yield';
+
 /** A picked file, open for reading at any offset; a backup is read from it entry by entry. */
 export interface PickedFile {
   name: string;
@@ -32,9 +34,9 @@ export async function pickFile(types: readonly string[]): Promise<PickedFile | n
     name: asset.name,
     size,
     async read(offset, length) {
-      // Each read blocks the JavaScript thread while it runs: a turn of the event loop first lets
-      // the screen answer touches between chunks.
-      await new Promise((resolve) => setTimeout(resolve, 0));
+      // Each read blocks the JavaScript thread while it runs: a turn of the event loop now and then
+      // lets the screen answer touches between reads, not before each one (a turn costs up to a frame).
+      await yieldToUi();
       handle.offset = offset;
       return handle.readBytes(length);
     },
