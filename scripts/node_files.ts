@@ -1,5 +1,8 @@
 // The files layer on Node's file system, for the benchmarks: the app's folders lie in a temporary
 // folder on disk (`setFilesRoot`), so reads and writes cost what a disk costs and hold no memory.
+// Each call is as synchronous as its Android counterpart in expo-file-system: reading a file and
+// moving one are asynchronous there, writing, listing and deleting answer at once. Node's async
+// calls pass through its thread pool several times, which a phone's do not.
 // Use: jest.mock('../src/platform/files', () => jest.requireActual('./node_files'));
 import * as fs from 'fs';
 import * as path from 'path';
@@ -38,11 +41,11 @@ export async function imageUri(file: string): Promise<string> {
 }
 
 export async function makeDir(dir: string): Promise<void> {
-  await fs.promises.mkdir(dir, { recursive: true });
+  fs.mkdirSync(dir, { recursive: true });
 }
 
 export async function deleteDir(dir: string): Promise<void> {
-  await fs.promises.rm(dir, { recursive: true, force: true });
+  fs.rmSync(dir, { recursive: true, force: true });
 }
 
 export async function copyFile(from: string, to: string): Promise<void> {
@@ -60,17 +63,17 @@ export async function readBytes(file: string): Promise<Uint8Array<ArrayBuffer>> 
 }
 
 export async function writeBytes(file: string, bytes: Uint8Array): Promise<void> {
-  await fs.promises.writeFile(file, bytes);
+  fs.writeFileSync(file, bytes);
 }
 
 export async function openFileWriter(file: string): Promise<Files.FileWriter> {
-  const handle = await fs.promises.open(file, 'w');
+  const fd = fs.openSync(file, 'w');
   return {
     write: async (bytes) => {
-      await handle.write(bytes);
+      fs.writeSync(fd, bytes);
     },
-    close: () => handle.close(),
-    abort: () => handle.close(),
+    close: async () => fs.closeSync(fd),
+    abort: async () => fs.closeSync(fd),
   };
 }
 
@@ -80,11 +83,11 @@ export async function fileBlob(file: string): Promise<Blob> {
 
 export async function listFiles(dir: string): Promise<string[]> {
   if (!fs.existsSync(dir)) return [];
-  return (await fs.promises.readdir(dir, { withFileTypes: true })).filter((e) => e.isFile()).map((e) => e.name);
+  return fs.readdirSync(dir, { withFileTypes: true }).filter((e) => e.isFile()).map((e) => e.name);
 }
 
 export async function deleteFile(file: string): Promise<void> {
-  await fs.promises.rm(file, { force: true });
+  fs.rmSync(file, { force: true });
 }
 
 // Keeps this layer in step with the app's.

@@ -7,7 +7,7 @@ import { inflateRaw } from './platform/zip_codec';
 /** A file open for reading at any offset, such as a picked file. */
 export interface ByteSource {
   size: number;
-  /** Up to `length` bytes from `offset` on; fewer only where the file ends. */
+  /** Up to `length` bytes from `offset` on, in a buffer of their own; fewer only where the file ends. */
   read(offset: number, length: number): Promise<Uint8Array>;
 }
 
@@ -44,18 +44,25 @@ function _u32(b: Uint8Array, at: number): number {
   return (b[at] | (b[at + 1] << 8) | (b[at + 2] << 16) | (b[at + 3] << 24)) >>> 0;
 }
 
+function _onPlainBuffer(bytes: Uint8Array): bytes is Uint8Array<ArrayBuffer> {
+  return bytes.buffer instanceof ArrayBuffer;
+}
+
 /** Exactly `length` bytes from `offset`, in chunks of at most ZIP_READ_CHUNK. */
 async function _readExactly(source: ByteSource, offset: number, length: number): Promise<Uint8Array<ArrayBuffer>> {
   if (offset < 0 || offset + length > source.size) throw new ZipError(DAMAGED_ZIP);
-  const out = new Uint8Array(length);
+  let out: Uint8Array<ArrayBuffer> | null = null;
   let done = 0;
   while (done < length) {
     const chunk = await source.read(offset + done, Math.min(ZIP_READ_CHUNK, length - done));
     if (chunk.length === 0) throw new ZipError(DAMAGED_ZIP);
+    // What one read gives whole is used as it is: a photo is then in memory once, not twice.
+    if (done === 0 && chunk.length === length && _onPlainBuffer(chunk)) return chunk;
+    out ??= new Uint8Array(length);
     out.set(chunk.subarray(0, length - done), done);
     done += chunk.length;
   }
-  return out;
+  return out ?? new Uint8Array(length);
 }
 
 /** A file that starts like a ZIP but has no readable directory is a damaged one, else a foreign one. */
