@@ -20,6 +20,8 @@ export interface ZipEntry {
   /** What the entry unpacks to; unpacking stops there. */
   size: number;
   headerOffset: number;
+  /** The local header's length if its name and extra field are as long as the directory's. */
+  headerLength: number;
 }
 
 /** A file that is no ZIP or a damaged one; the message is the reason for the user. */
@@ -99,6 +101,7 @@ function _parseDirectory(dir: Uint8Array, count: number): ZipEntry[] {
       compressedSize: _u32(dir, at + 20),
       size: _u32(dir, at + 24),
       headerOffset: _u32(dir, at + 42),
+      headerLength: 30 + nameLength + _u16(dir, at + 30),
     });
     at = next;
   }
@@ -124,13 +127,30 @@ export async function readZipDirectory(source: ByteSource): Promise<ZipEntry[]> 
   return _parseDirectory(await _readExactly(source, dirOffset, dirSize), count);
 }
 
-/** Where the entry's data begins, after its local header. */
-async function _dataOffset(source: ByteSource, entry: ZipEntry): Promise<number> {
-  const header = await _readExactly(source, entry.headerOffset, _LOCAL_HEADER);
+/** Where the entry's data begins in the file, from its local header. */
+function _dataStart(header: Uint8Array, entry: ZipEntry, fileSize: number): number {
   if (_u32(header, 0) !== 0x04034b50) throw new ZipError(DAMAGED_ZIP);
   const start = entry.headerOffset + _LOCAL_HEADER + _u16(header, 26) + _u16(header, 28);
-  if (start + entry.compressedSize > source.size) throw new ZipError(DAMAGED_ZIP);
+  if (start + entry.compressedSize > fileSize) throw new ZipError(DAMAGED_ZIP);
   return start;
+}
+
+async function _dataOffset(source: ByteSource, entry: ZipEntry): Promise<number> {
+  return _dataStart(await _readExactly(source, entry.headerOffset, _LOCAL_HEADER), entry, source.size);
+}
+
+/**
+ * A stored entry read with its local header in one read, so that a photo takes one read of the
+ * file, not two; null where the two do not fit in one read.
+ */
+async function _storedInOneRead(source: ByteSource, entry: ZipEntry): Promise<Uint8Array<ArrayBuffer> | null> {
+  const span = Math.min(entry.headerLength + entry.size, source.size - entry.headerOffset);
+  if (span < _LOCAL_HEADER || span > ZIP_READ_CHUNK) return null;
+  const block = await _readExactly(source, entry.headerOffset, span);
+  const at = _dataStart(block, entry, source.size) - entry.headerOffset;
+  if (at + entry.size <= block.length) return block.subarray(at, at + entry.size);
+  // A local extra field longer than the directory's, as some tools write: the data lies further on.
+  return _readExactly(source, entry.headerOffset + at, entry.size);
 }
 
 /**
@@ -157,8 +177,12 @@ async function _inflate(source: ByteSource, start: number, entry: ZipEntry): Pro
 
 /** The entry's bytes, exactly as many as the directory says; more or fewer is a damaged file. */
 export async function readZipEntry(source: ByteSource, entry: ZipEntry): Promise<Uint8Array<ArrayBuffer>> {
+  if (entry.method === 0) {
+    if (entry.compressedSize !== entry.size) throw new ZipError(DAMAGED_ZIP);
+    const data = await _storedInOneRead(source, entry);
+    if (data !== null) return data;
+  }
   const start = await _dataOffset(source, entry);
   if (entry.method === 8) return _inflate(source, start, entry);
-  if (entry.compressedSize !== entry.size) throw new ZipError(DAMAGED_ZIP);
   return _readExactly(source, start, entry.size);
 }

@@ -117,11 +117,36 @@ with zipfile.ZipFile(sys.argv[1]) as z:
     }
   });
 
-  test("the app's reader reads back every entry", async () => {
+  test("the app's reader reads back every entry, a stored one in one read with its header", async () => {
     const zip = source(await written());
     const directory = await readZipDirectory(zip);
     expect(directory.map((e) => e.name)).toEqual(entries.map(([name]) => name));
-    for (const [i, [, , data]] of entries.entries()) expect(same(await readZipEntry(zip, directory[i]), data)).toBe(true);
+    for (const [i, [, how, data]] of entries.entries()) {
+      let reads = 0;
+      const counted: ByteSource = { size: zip.size, read: (at, n) => (reads++, zip.read(at, n)) };
+      expect(same(await readZipEntry(counted, directory[i]), data)).toBe(true);
+      if (how === 'store') expect([directory[i].name, reads]).toEqual([directory[i].name, 1]);
+    }
+  });
+
+  test('a local header longer than the directory says, as some tools write it, is read past', async () => {
+    const { file, bytes } = memoryFile();
+    const zip = new ZipFileWriter(file, Date.now());
+    const photo = noise(5000, 3);
+    await zip.store('photos/1.jpg', photo);
+    await zip.end();
+    // 28 bytes of extra field in the local header only; the directory after it moves on by as much.
+    const plain = bytes();
+    const view = new DataView(plain.buffer, plain.byteOffset);
+    const dataAt = 30 + view.getUint16(26, true);
+    const longer = new Uint8Array(plain.length + 28);
+    longer.set(plain.subarray(0, dataAt));
+    longer.set(plain.subarray(dataAt), dataAt + 28);
+    const edit = new DataView(longer.buffer);
+    edit.setUint16(28, 28, true);
+    edit.setUint32(longer.length - 6, view.getUint32(plain.length - 6, true) + 28, true);
+    const [entry] = await readZipDirectory(source(longer));
+    expect(same(await readZipEntry(source(longer), entry), photo)).toBe(true);
   });
 
   test('refuses the entry that a ZIP without its 64-bit extension cannot hold, instead of writing a broken file', async () => {
