@@ -1,0 +1,67 @@
+package de.leihlotse.zipnative;
+
+import java.io.ByteArrayOutputStream;
+import java.util.zip.CRC32;
+import java.util.zip.DataFormatException;
+import java.util.zip.Deflater;
+import java.util.zip.Inflater;
+
+/** CRC-32 and raw deflate (no zlib header or trailer) of whole ZIP entries, as method 8 holds them. */
+public final class ZipCodec {
+  private static final int BUFFER = 64 * 1024;
+
+  private ZipCodec() {}
+
+  public static long crc32(byte[] data) {
+    CRC32 crc = new CRC32();
+    crc.update(data, 0, data.length);
+    return crc.getValue();
+  }
+
+  public static byte[] deflate(byte[] data, int level) {
+    Deflater deflater = new Deflater(level, true);
+    try {
+      deflater.setInput(data);
+      deflater.finish();
+      ByteArrayOutputStream out = new ByteArrayOutputStream(Math.max(BUFFER, data.length / 2));
+      byte[] buffer = new byte[BUFFER];
+      while (!deflater.finished()) {
+        out.write(buffer, 0, deflater.deflate(buffer));
+      }
+      return out.toByteArray();
+    } finally {
+      deflater.end();
+    }
+  }
+
+  /**
+   * Unpacks to exactly {@code size} bytes and never more: a stream that ends before, goes on after
+   * or is damaged throws, so a forged entry cannot unpack to more than it states.
+   */
+  public static byte[] inflate(byte[] data, int size) throws DataFormatException {
+    if (size < 0) throw new DataFormatException("negative size");
+    Inflater inflater = new Inflater(true);
+    try {
+      inflater.setInput(data);
+      byte[] out = new byte[size];
+      int done = 0;
+      while (done < size) {
+        int n = inflater.inflate(out, done, size - done);
+        if (n == 0 && (inflater.finished() || inflater.needsInput() || inflater.needsDictionary())) {
+          throw new DataFormatException("the stream ends before its size");
+        }
+        done += n;
+      }
+      if (!inflater.finished()) {
+        // A raw stream may need one byte past its end before zlib reports the end.
+        if (inflater.needsInput()) inflater.setInput(new byte[1]);
+        if (inflater.inflate(new byte[1]) > 0 || !inflater.finished()) {
+          throw new DataFormatException("the stream goes on after its size");
+        }
+      }
+      return out;
+    } finally {
+      inflater.end();
+    }
+  }
+}
