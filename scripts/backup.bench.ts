@@ -4,6 +4,7 @@
 // scheduler are the in-memory fakes. Prints the peak memory above the idle value and the time
 // ratio of each case with its goal; never asserts on them. Then the byte work that stays in
 // JavaScript on a phone runs under Hermes for 200 photos (scripts/hermes_byte_work.ts).
+import { execFileSync } from 'child_process';
 import { createHash } from 'crypto';
 import * as fs from 'fs';
 import * as os from 'os';
@@ -131,6 +132,11 @@ async function openPicked(file: string): Promise<{ size: number; read: (offset: 
   };
 }
 
+/** Writes every changed file of the system to disk (`sync`), where the system has the command. */
+function flushToDisk(): void {
+  if (process.platform !== 'win32') execFileSync('sync');
+}
+
 interface Case {
   /** Untimed: brings the device to the state the case starts from. */
   prepare?: () => Promise<void>;
@@ -197,6 +203,8 @@ test(`backup and restore of ${LOANS} loans with ${PHOTOS} photos on disk against
           fakeShare.reset();
           fakeScheduler.reset();
           await cases[name].prepare?.();
+          // What the case before wrote goes to disk first, so that its write-back does not slow this case.
+          flushToDisk();
           await measure(name);
         }
       };
