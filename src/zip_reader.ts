@@ -154,8 +154,8 @@ async function _storedInOneRead(source: ByteSource, entry: ZipEntry): Promise<Ui
 }
 
 /**
- * Deflate packs any input into at most about 9/8 of its size (fixed codes), so a packed entry far
- * larger than what it unpacks to is forged; refused before it is read into memory.
+ * No deflater's output outgrows its input by more than about 1/8 (fixed codes; stored blocks add
+ * less), so a packed entry larger than that is forged; refused before it is read into memory.
  */
 function _packedSizeFits(entry: ZipEntry): boolean {
   return entry.compressedSize <= entry.size + Math.ceil(entry.size / 8) + 1024;
