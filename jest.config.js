@@ -19,7 +19,7 @@ module.exports = {
     '^@expo/vector-icons/MaterialCommunityIcons$': '<rootDir>/src/app_icons.tsx',
     '^expo-crypto$': '<rootDir>/test/support/expo_crypto_node.ts',
     // The app's own native module (modules/zip-native), by the path the Android codec imports it from.
-    '^\.\./\.\./modules/zip-native$': '<rootDir>/test/support/zip_native_node.ts',
+    '^\\.\\./\\.\\./modules/zip-native$': '<rootDir>/test/support/zip_native_node.ts',
     '^@react-native-async-storage/async-storage$':
       '@react-native-async-storage/async-storage/jest/async-storage-mock',
   },
