@@ -101,11 +101,11 @@ async function main() {
     await clock.turn();
   }
   var manifest = { format: 1, appVersion: '1.0.0', schemaVersion: 3, createdAt: new Date().toISOString(), files: files };
-  await zip.deflate('manifest.json', fflate.strToU8(JSON.stringify(manifest, null, 2)));
+  var manifestText = fflate.strToU8(JSON.stringify(manifest, null, 2));
+  await zip.deflate('manifest.json', manifestText);
   await zip.end();
   var backup = Date.now() - start;
   var longestBackup = clock.longest();
-  var manifestText = fflate.strToU8(JSON.stringify(manifest, null, 2));
 
   var size = 0;
   for (var c = 0; c < chunks.length; c++) size += chunks[c].length;

@@ -2,46 +2,21 @@
 // enough, in pieces with a turn of the event loop between them. Same exports as zip_codec.ts.
 import { Deflate, Inflate } from 'fflate';
 
+import { crc32 as crc32Of, joinBytes } from '../byte_util';
 import { yieldToUi } from '../ui_yield';
 
 const _LEVEL = 6;
 // Bytes per step: a few milliseconds of work even on a slow laptop.
 const _PIECE = 64 * 1024;
 
-let _table: Uint32Array | null = null;
-
-function _crcTable(): Uint32Array {
-  if (_table === null) {
-    _table = new Uint32Array(256);
-    for (let n = 0; n < 256; n++) {
-      let c = n;
-      for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-      _table[n] = c >>> 0;
-    }
-  }
-  return _table;
-}
-
 /** The CRC-32 of the bytes, as a ZIP entry records it. */
 export async function crc32(bytes: Uint8Array): Promise<number> {
-  const table = _crcTable();
-  let crc = 0xffffffff;
+  let crc = 0;
   for (let at = 0; at < bytes.length; at += _PIECE) {
-    const end = Math.min(at + _PIECE, bytes.length);
-    for (let i = at; i < end; i++) crc = table[(crc ^ bytes[i]) & 0xff] ^ (crc >>> 8);
+    crc = crc32Of(bytes.subarray(at, at + _PIECE), crc);
     await yieldToUi();
   }
-  return (crc ^ 0xffffffff) >>> 0;
-}
-
-function _joined(chunks: readonly Uint8Array[]): Uint8Array<ArrayBuffer> {
-  const out = new Uint8Array(chunks.reduce((sum, chunk) => sum + chunk.length, 0));
-  let at = 0;
-  for (const chunk of chunks) {
-    out.set(chunk, at);
-    at += chunk.length;
-  }
-  return out;
+  return crc;
 }
 
 /** The bytes packed as raw deflate, as a ZIP entry of method 8 holds them. */
@@ -53,7 +28,7 @@ export async function deflateRaw(bytes: Uint8Array): Promise<Uint8Array<ArrayBuf
     deflate.push(bytes.subarray(at, end), end === bytes.length);
     await yieldToUi();
   }
-  return _joined(chunks);
+  return joinBytes(chunks);
 }
 
 /** Raw deflate unpacked to exactly `size` bytes and never more; rejects any other stream. */
