@@ -66,6 +66,14 @@ else
   echo "zip-native: the name JavaScript asks for ($asked) is not the Kotlin module's"
   missing=1
 fi
+# Every function the JavaScript side declares is one the Kotlin module defines.
+kotlin="$zip_native/android/src/main/java/de/leihlotse/zipnative/ZipNativeModule.kt"
+for function in $(sed -n 's/^  \([a-zA-Z0-9]*\)(.*): Promise<.*/\1/p' "$zip_native/index.ts"); do
+  if grep -q "AsyncFunction(\"$function\")" "$kotlin"; then echo "zip-native: Kotlin defines $function"; else
+    echo "zip-native: JavaScript calls $function, which the Kotlin module does not define"
+    missing=1
+  fi
+done
 # Kotlin cannot be compiled here; the codec it calls is plain Java and runs on this machine's JVM.
 if javac -d "$scratch/jvm" "$zip_native"/android/src/main/java/de/leihlotse/zipnative/*.java \
   "$zip_native"/android/src/test/java/de/leihlotse/zipnative/*.java \

@@ -3,14 +3,16 @@
 // backup is checked completely before anything on the device changes; the check leaves each photo
 // it checked in a staging folder, from where restoring moves the new photos beside the old ones and
 // then switches the loans in one transaction. Both directions stream: the ZIP is written and read
-// entry by entry, with one photo in memory at a time, and each photo is read from it once.
+// entry by entry, with a few photos in memory at a time, and each photo is read from it once.
 import { strFromU8, strToU8 } from 'fflate';
 
 import appConfig from '../app.json';
 import { checkLoanValues } from './backup_checks';
 import { LoanDb, SCHEMA_VERSION, loansInImage } from './db';
 import { errorText } from './error_text';
+import { eachPipelined } from './pipelined';
 import { LoanItem, pad2 } from './models';
+import { sameBytes } from './platform/byte_compare';
 import { sha256Hex } from './platform/digest';
 import {
   deleteDir,
@@ -52,6 +54,11 @@ const _MAX_PHOTO_BYTES = 64 * _MB;
 // unpacks to little more than its size: far more is a ZIP bomb, refused before it is unpacked.
 const _MAX_EXPANSION = 20;
 const _EXPANSION_ALLOWANCE = 16 * _MB;
+// Photos read ahead of the one being hashed and written, so that reading and hashing overlap: a
+// few, and where their sizes are known, of a few MB together.
+const _READ_AHEAD = { count: 4, bytes: 8 * _MB };
+// Renames of staged photos under way at once, so that the file layer never waits for the next one.
+const _MOVES_AHEAD = { count: 8 };
 
 export interface BackupSettings {
   ownerName: string;
@@ -162,14 +169,14 @@ export async function createBackup(onProgress: Progress = () => undefined): Prom
     const files: Record<string, BackupFileEntry> = { [_DATABASE]: { sha256: await sha256Hex(database), size: database.length } };
     await zip.deflate(_DATABASE, database);
     onProgress(1 / steps);
-    for (let i = 0; i < names.length; i++) {
-      const bytes = await readBytes(joinPath(_photosDir(), names[i]));
-      const photoPath = _PHOTO_PREFIX + names[i];
+    let done = 1;
+    await eachPipelined(names, (name) => readBytes(joinPath(_photosDir(), name)), _READ_AHEAD, async (bytes, name) => {
+      const photoPath = _PHOTO_PREFIX + name;
       files[photoPath] = { sha256: await sha256Hex(bytes), size: bytes.length };
       // JPEGs are compressed already: stored as they are.
       await zip.store(photoPath, bytes);
-      onProgress((i + 2) / steps);
-    }
+      onProgress(++done / steps);
+    });
     // Last, since it names every file before it.
     const manifest: BackupManifest = {
       format: BACKUP_FORMAT,
@@ -264,13 +271,11 @@ async function _zipStep<T>(step: () => Promise<T>): Promise<T> {
   }
 }
 
-/** The entry's bytes, refused unless they are what the manifest says. */
-async function _readChecked(file: ByteSource, entry: ZipEntry, expected: BackupFileEntry): Promise<Uint8Array<ArrayBuffer>> {
-  const data = await _zipStep(() => readZipEntry(file, entry));
+/** Refuses an entry's bytes unless they are what the manifest says. */
+async function _check(entry: ZipEntry, data: Uint8Array<ArrayBuffer>, expected: BackupFileEntry): Promise<void> {
   if (data.length !== expected.size || (await sha256Hex(data)) !== expected.sha256) {
     throw new BackupError(`Prüfsumme stimmt nicht: ${entry.name}`);
   }
-  return data;
 }
 
 function _megabytes(bytes: number): string {
@@ -303,14 +308,8 @@ function _withPhotoPaths(loan: LoanItem, map: (path: string) => string): LoanIte
   return new LoanItem({ ...loan, photos: loan.photos.map(map), returnPhotos: loan.returnPhotos.map(map) });
 }
 
-/** Whether the file at `path` is this photo, compared by size and hash. */
-async function _isSamePhoto(path: string, photo: BackupFileEntry): Promise<boolean> {
-  const bytes = await readBytes(path);
-  return bytes.length === photo.size && (await sha256Hex(bytes)) === photo.sha256;
-}
-
 /**
- * Checks every part of a backup file, reading it one entry at a time; a refusal is a
+ * Checks every part of a backup file, reading it a few entries at a time; a refusal is a
  * `BackupError` with the reason. Each checked photo is left in a staging folder, unless this device
  * has the same one already, so the restore reads nothing from the file again: it may be closed now.
  * A refusal leaves no staged photo behind; a backup that is not restored goes to `discardBackup`.
@@ -352,25 +351,36 @@ async function _checkAndStage(file: ByteSource, staging: string, onProgress: Pro
   }
   _checkUnpackedSizes([manifestEntry, ...contents], file.size);
 
-  // Every file is read and hashed now, one at a time, so a damaged one is refused before anything changes.
+  // Every file is read and hashed now, in order, so a damaged one is refused before anything changes.
   const total = contents.reduce((sum, entry) => sum + entry.compressedSize, 0) || 1;
-  let done = 0;
-  const database = await _readChecked(file, entries.get(_DATABASE)!, manifest.files[_DATABASE]);
+  const databaseEntry = entries.get(_DATABASE)!;
+  const database = await _zipStep(() => readZipEntry(file, databaseEntry));
+  await _check(databaseEntry, database, manifest.files[_DATABASE]);
+  let done = databaseEntry.compressedSize;
   const onDevice = new Set(await listFiles(_photosDir()));
+  // The photo of this name on the device, compared with the backup's: where equal, it stays.
+  const there = (entry: ZipEntry) => {
+    const name = entry.name.slice(_PHOTO_PREFIX.length);
+    return onDevice.has(name) ? joinPath(_photosDir(), name) : null;
+  };
+  const read = async (entry: ZipEntry) => {
+    const path = there(entry);
+    const present = path === null ? null : await readBytes(path);
+    return { present, data: await _zipStep(() => readZipEntry(file, entry)) };
+  };
+  const window = { ..._READ_AHEAD, sizeOf: (entry: ZipEntry) => entry.size * (there(entry) === null ? 1 : 2) };
   const photos = new Map<string, BackupPhoto>();
-  for (const entry of contents) {
-    done += entry.compressedSize;
-    if (entry.name === _DATABASE) continue;
+  const photoEntries = contents.filter((entry) => entry.name !== _DATABASE);
+  await eachPipelined(photoEntries, read, window, async ({ present, data }, entry) => {
     const name = entry.name.slice(_PHOTO_PREFIX.length);
     const listed = manifest.files[entry.name];
-    // Compared before the entry is read, so that one photo at a time is in memory.
-    const same = onDevice.has(name) && (await _isSamePhoto(joinPath(_photosDir(), name), listed));
-    const bytes = await _readChecked(file, entry, listed);
-    const staged = same ? null : joinPath(staging, name);
-    if (staged !== null) await writeBytes(staged, bytes);
+    await _check(entry, data, listed);
+    const staged = present !== null && (await sameBytes(present, data)) ? null : joinPath(staging, name);
+    if (staged !== null) await writeBytes(staged, data);
     photos.set(name, { ...listed, staged });
+    done += entry.compressedSize;
     onProgress(done / total);
-  }
+  });
   if (photos.size !== manifest.photos) {
     throw new BackupError(`Das Manifest nennt ${manifest.photos} Fotos, die Sicherung enthält ${photos.size}`);
   }
@@ -433,9 +443,8 @@ async function _restore(backup: CheckedBackup, onProgress: Progress): Promise<st
   let pending: PendingRestore;
   let switching = false;
   try {
-    let done = 0;
+    const moves: { from: string; to: string }[] = [];
     for (const [name, photo] of backup.photos) {
-      onProgress(done++ / (backup.photos.size + 1));
       if (photo.staged === null) {
         // The check found it on this device, and the app deletes no photo.
         if (!present.has(name)) throw new BackupError(`Foto fehlt seit der Prüfung: ${name}`);
@@ -449,10 +458,14 @@ async function _restore(backup: CheckedBackup, onProgress: Progress): Promise<st
       }
       present.add(target);
       keep.add(target);
-      written.push(joinPath(dir, target));
-      await moveFile(photo.staged, joinPath(dir, target));
+      moves.push({ from: photo.staged, to: joinPath(dir, target) });
     }
-    onProgress(backup.photos.size / (backup.photos.size + 1));
+    let done = 0;
+    const move = ({ from, to }: { from: string; to: string }) => {
+      written.push(to);
+      return moveFile(from, to);
+    };
+    await eachPipelined(moves, move, _MOVES_AHEAD, () => onProgress(++done / (moves.length + 1)));
     const rename = (path: string) => renamed.get(path) ?? path;
     const loans = renamed.size === 0 ? backup.loans : backup.loans.map((loan) => _withPhotoPaths(loan, rename));
     const previous = (await LoanDb.instance.query()).flatMap((loan) => (loan.id === null ? [] : [loan.id]));

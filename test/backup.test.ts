@@ -14,6 +14,7 @@ import { LoanDb } from '../src/db';
 import { LoanItem, LoanMessage } from '../src/models';
 import { Notifications } from '../src/notifications';
 import * as driver from './support/expo_sqlite_node';
+import * as crypto from './support/expo_crypto_node';
 import zipNative from './support/zip_native_node';
 import { fakeFiles } from './support/fake_files';
 import { fakeScheduler } from './support/fake_scheduler';
@@ -493,17 +494,18 @@ describe('large backups stream', () => {
     expect(Math.max(...fileReads)).toBeLessThanOrEqual(1024 * 1024);
     expect(fakeFiles.filesIn(PHOTOS)).toHaveLength(50);
     expect(fakeFiles.bytesOf(`${PHOTOS}/49.jpg`)).toEqual(photo(49));
-    // The photo already there was compared by its hash, not written again.
+    // The photo already there was compared with the backup's, not written again.
     expect(fakeFiles.calls.filter((c) => c.op === 'writeBytes')).toHaveLength(49);
     expect(fakeFiles.calls.filter((c) => c.op === 'readBytes').map((c) => c.path)).toEqual([`${PHOTOS}/3.jpg`]);
   });
 
-  test("on the phone every CRC-32 and deflate of a backup and its check goes to the app's native module", async () => {
+  test("on the phone every CRC-32, deflate and compare of a backup and its check goes to the app's native module", async () => {
     await LoanDb.instance.replaceAll([new LoanItem({ id: 1, title: 'Kiste', photos: [`${PHOTOS}/0.jpg`], lentAt: NOW })]);
     for (let i = 0; i < 5; i++) fakeFiles.put(`${PHOTOS}/${i}.jpg`, photo(i));
     const crc = jest.spyOn(zipNative, 'crc32');
     const deflate = jest.spyOn(zipNative, 'deflateRaw');
     const inflate = jest.spyOn(zipNative, 'inflateRaw');
+    const equal = jest.spyOn(zipNative, 'equal');
     try {
       const zip = fakeFiles.bytesOf((await createBackup()).path)!;
       // The database, five photos and the manifest: each entry's bytes in one call.
@@ -514,6 +516,14 @@ describe('large backups stream', () => {
       await discardBackup(await check(zip));
       // The manifest and the database are unpacked there too; the photos are stored as they are.
       expect(inflate).toHaveBeenCalledTimes(2);
+      // Over the same photos each is compared with the one there, which is not hashed.
+      for (let i = 0; i < 5; i++) fakeFiles.put(`${PHOTOS}/${i}.jpg`, photo(i));
+      const hash = jest.spyOn(crypto, 'digest');
+      const checked = await check(zip);
+      expect(equal).toHaveBeenCalledTimes(5);
+      expect(hash).toHaveBeenCalledTimes(6);
+      expect([...checked.photos.values()].every((p) => p.staged === null)).toBe(true);
+      await discardBackup(checked);
     } finally {
       jest.restoreAllMocks();
     }

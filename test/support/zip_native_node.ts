@@ -19,4 +19,7 @@ export default {
     if (out.length !== size) throw new Error(`inflateRaw: ${out.length} bytes, not ${size}`);
     return _view(out);
   },
+  async equal(a: Uint8Array, b: Uint8Array): Promise<boolean> {
+    return Buffer.from(a.buffer, a.byteOffset, a.byteLength).equals(b);
+  },
 };

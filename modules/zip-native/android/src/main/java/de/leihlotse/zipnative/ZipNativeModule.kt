@@ -3,8 +3,8 @@ package de.leihlotse.zipnative
 import expo.modules.kotlin.modules.Module
 import expo.modules.kotlin.modules.ModuleDefinition
 
-// Async functions run on the modules' background queue: a photo's CRC or the database's deflate
-// never holds up the JavaScript thread.
+// Async functions run on the modules' background queue: a photo's CRC or compare, or the
+// database's deflate, never holds up the JavaScript thread.
 class ZipNativeModule : Module() {
   override fun definition() = ModuleDefinition {
     Name("ZipNative")
@@ -19,6 +19,10 @@ class ZipNativeModule : Module() {
 
     AsyncFunction("inflateRaw") { data: ByteArray, size: Int ->
       ZipCodec.inflate(data, size)
+    }
+
+    AsyncFunction("equal") { a: ByteArray, b: ByteArray ->
+      a.contentEquals(b)
     }
   }
 }
