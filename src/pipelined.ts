@@ -12,7 +12,7 @@ export interface Window<T> {
 }
 
 /**
- * Starts `run` for the items in their order, up to `window` ahead, and hands each result to `use`
+ * Starts `run` for the items in their order, up to `window` ahead, and hands each result to `take`
  * in that order, one at a time. A failure of either rejects, but only once every run under way has
  * ended, so nothing is left touching files after it.
  */
@@ -20,7 +20,7 @@ export async function eachPipelined<T, R>(
   items: readonly T[],
   run: (item: T) => Promise<R>,
   window: Window<T>,
-  use: (result: R, item: T) => Promise<void> | void,
+  take: (result: R, item: T) => Promise<void> | void,
 ): Promise<void> {
   const limit = window.bytes ?? Infinity;
   const sizeOf = window.sizeOf ?? (() => 0);
@@ -44,7 +44,7 @@ export async function eachPipelined<T, R>(
       const result = await running[0].promise;
       load -= running.shift()!.size;
       fill();
-      await use(result, items[i]);
+      await take(result, items[i]);
     }
   } finally {
     await Promise.allSettled(running.map((entry) => entry.promise));

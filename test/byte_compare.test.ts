@@ -1,4 +1,7 @@
+// The linter resolves both sides of the platform pair to the browser's file.
+// eslint-disable-next-line import/no-duplicates
 import * as android from '../src/platform/byte_compare';
+// eslint-disable-next-line import/no-duplicates
 import * as web from '../src/platform/byte_compare.web';
 
 const MB = 1024 * 1024;

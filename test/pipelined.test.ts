@@ -33,7 +33,7 @@ describe('eachPipelined', () => {
     });
     await Promise.resolve();
     expect(runs.underWay()).toEqual(first);
-    // Ended out of order, used in order.
+    // Ended out of order, taken in order.
     for (const item of [...items.keys()].reverse()) {
       if (!runs.underWay().includes(item)) continue;
       await runs.settle(item);
@@ -43,7 +43,7 @@ describe('eachPipelined', () => {
     expect(used).toEqual(items.map((_, i) => i * 10));
   });
 
-  test('a failing run rejects only once the runs under way have ended, and nothing after it is used', async () => {
+  test('a failing run rejects only once the runs under way have ended, and nothing after it is taken', async () => {
     const runs = controlledRuns();
     const used: number[] = [];
     let outcome = 'pending';
@@ -63,7 +63,7 @@ describe('eachPipelined', () => {
     expect(runs.log).not.toContain('start 4');
   });
 
-  test('a failing use rejects once the runs under way have ended, and no further item is used', async () => {
+  test('a failing take rejects once the runs under way have ended, and no further item is taken', async () => {
     const runs = controlledRuns();
     let outcome = 'pending';
     const done = eachPipelined([0, 1, 2], runs.run, { count: 2 }, (result) => {
@@ -78,7 +78,7 @@ describe('eachPipelined', () => {
     expect(outcome).toBe('Schreibfehler');
   });
 
-  test('an empty list uses nothing', async () => {
+  test('an empty list takes nothing', async () => {
     const use = jest.fn();
     await eachPipelined([], async () => 1, { count: 4 }, use);
     expect(use).not.toHaveBeenCalled();
