@@ -365,8 +365,14 @@ async function _checkAndStage(file: ByteSource, staging: string, onProgress: Pro
   };
   const read = async (entry: ZipEntry) => {
     const path = there(entry);
-    const present = path === null ? null : await readBytes(path);
-    return { present, data: await _zipStep(() => readZipEntry(file, entry)) };
+    // Both at once; a failure of either waits for the other, so no read outlasts the check.
+    const [data, present] = await Promise.allSettled([
+      _zipStep(() => readZipEntry(file, entry)),
+      path === null ? null : readBytes(path),
+    ]);
+    if (data.status === 'rejected') throw data.reason;
+    if (present.status === 'rejected') throw present.reason;
+    return { present: present.value, data: data.value };
   };
   const window = { ..._READ_AHEAD, sizeOf: (entry: ZipEntry) => entry.size * (there(entry) === null ? 1 : 2) };
   const photos = new Map<string, BackupPhoto>();
@@ -468,8 +474,7 @@ async function _restore(backup: CheckedBackup, onProgress: Progress): Promise<st
     await eachPipelined(moves, move, _MOVES_AHEAD, () => onProgress(++done / (moves.length + 1)));
     const rename = (path: string) => renamed.get(path) ?? path;
     const loans = renamed.size === 0 ? backup.loans : backup.loans.map((loan) => _withPhotoPaths(loan, rename));
-    const previous = (await LoanDb.instance.query()).flatMap((loan) => (loan.id === null ? [] : [loan.id]));
-    pending = { settings: backup.settings, cancel: previous };
+    pending = { settings: backup.settings, cancel: await LoanDb.instance.ids() };
     // Before the switch: should the rest not finish, the next start does it.
     await markRestore(pending);
     switching = true;

@@ -7,6 +7,7 @@ import type { SqlConnection } from './platform/database';
 
 // The bounds of a JavaScript date, in ms either side of 1970.
 const _MAX_DATE = 8.64e15;
+const _TIMES = ['lentAt', 'reminderAt', 'dueAt', 'returnedAt'] as const;
 
 /** Refuses a database whose `loans` is missing or anything but a table (a view, say). */
 export async function checkLoansIsTable(db: SqlConnection): Promise<void> {
@@ -44,8 +45,8 @@ export function checkLoanValues(loans: readonly LoanItem[]): void {
     if (!Number.isSafeInteger(id)) throw new Error('Eintrag mit einer id außerhalb des sicheren Ganzzahlbereichs');
     if (seen.has(id)) throw new Error(`Eintrag ${id} kommt mehrfach vor`);
     seen.add(id);
-    const times = { lentAt: loan.lentAt, reminderAt: loan.reminderAt, dueAt: loan.dueAt, returnedAt: loan.returnedAt };
-    for (const [field, time] of Object.entries(times)) {
+    for (const field of _TIMES) {
+      const time = loan[field];
       if (time !== null && !Number.isSafeInteger(time)) {
         throw new Error(`Eintrag ${id}: ${field} außerhalb des sicheren Ganzzahlbereichs`);
       }

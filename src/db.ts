@@ -196,6 +196,12 @@ export class LoanDb {
     return items;
   }
 
+  /** The ids of every stored loan, in no particular order. */
+  async ids(): Promise<number[]> {
+    const db = await this._database;
+    return (await db.getAllAsync<{ id: number }>('SELECT id FROM loans')).map((row) => row.id);
+  }
+
   /** The bytes of the whole database file as it stands between two writes. */
   async snapshot(): Promise<Uint8Array> {
     const db = await this._database;

@@ -54,10 +54,19 @@ export class Notifications {
     await scheduler.requestPermission();
   }
 
-  /** The due reminder of loan `id`: 10:00 on the due date minus the lead days, if still ahead. */
-  static async scheduleDue(dueAt: number, id: number, title: string, contactName?: string | null): Promise<void> {
+  /**
+   * The due reminder of loan `id`: 10:00 on the due date minus the lead days, if still ahead. The
+   * lead days are those of the settings unless given (read once for many reminders).
+   */
+  static async scheduleDue(
+    dueAt: number,
+    id: number,
+    title: string,
+    contactName?: string | null,
+    leadDays?: number,
+  ): Promise<void> {
     await Notifications.init();
-    const leadDays = await getReminderLeadDays();
+    leadDays ??= await getReminderLeadDays();
     const { DateTime } = await import('luxon');
     const due = DateTime.fromMillis(dueAt).setZone(_zone);
     const now = Date.now();

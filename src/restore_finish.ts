@@ -7,7 +7,7 @@ import { LoanDb } from './db';
 import { errorText } from './error_text';
 import { Notifications } from './notifications';
 import { readPreference, removePreference, writePreference } from './platform/preferences';
-import { getDigestInterval, setAllSettings, type StoredSettings } from './settings';
+import { getDigestInterval, getReminderLeadDays, setAllSettings, type StoredSettings } from './settings';
 
 const _KEY = 'restorePending';
 
@@ -47,8 +47,10 @@ async function _each<T>(items: readonly T[], step: (item: T) => Promise<void>): 
 /** Plans the due reminders of every loan not returned; a problem text or null. */
 async function _planReminders(): Promise<string | null> {
   let loans;
+  let leadDays;
   try {
     loans = await LoanDb.instance.query();
+    leadDays = await getReminderLeadDays();
   } catch (e) {
     return `Erinnerungen nicht geplant: ${errorText(e)}`;
   }
@@ -56,7 +58,7 @@ async function _planReminders(): Promise<string | null> {
   for (const { status, dueAt, id, title, contactName } of loans) {
     if (status !== 'returned' && dueAt !== null && id !== null) due.push({ dueAt, id, title, contactName });
   }
-  const { note } = await _each(due, (loan) => Notifications.scheduleDue(loan.dueAt, loan.id, loan.title, loan.contactName));
+  const { note } = await _each(due, (loan) => Notifications.scheduleDue(loan.dueAt, loan.id, loan.title, loan.contactName, leadDays));
   return note === null ? null : `Erinnerungen nicht geplant (${note})`;
 }
 
