@@ -10,8 +10,8 @@ import appConfig from '../app.json';
 import { checkLoanValues } from './backup_checks';
 import { LoanDb, SCHEMA_VERSION, loansInImage } from './db';
 import { errorText } from './error_text';
-import { eachPipelined } from './pipelined';
 import { LoanItem, pad2 } from './models';
+import { eachPipelined } from './pipelined';
 import { sameBytes } from './platform/byte_compare';
 import { sha256Hex } from './platform/digest';
 import {
