@@ -217,7 +217,14 @@ export class LoanDb {
     await db.execAsync('BEGIN IMMEDIATE');
     try {
       await db.runAsync('DELETE FROM loans');
-      for (const item of items) await db.runAsync(_INSERT, _rowValues(item));
+      // Prepared once: each row is one native call, where a `runAsync` per row would be three.
+      const insert = await db.prepareAsync(_INSERT);
+      try {
+        for (const item of items) await insert.executeAsync(_rowValues(item));
+      } finally {
+        // The transaction's outcome is decided below; releasing the statement cannot change it.
+        await insert.finalizeAsync().catch(() => undefined);
+      }
       // A counter beyond the exact integers (left by an earlier file) would give every new loan an
       // id that JavaScript rounds; the highest id now stored is as far as it needs to go.
       await db.runAsync(_HEAL_SEQUENCE, [Number.MAX_SAFE_INTEGER]);

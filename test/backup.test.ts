@@ -643,15 +643,14 @@ describe('a failure while switching leaves the old data in use', () => {
     await storeOtherData();
     const checked = await check(zip);
     const before = await deviceState();
-    const realRun = driver.SQLiteDatabase.prototype.runAsync;
+    const realExecute = driver.SQLiteStatement.prototype.executeAsync;
     let inserts = 0;
-    const spy = jest.spyOn(driver.SQLiteDatabase.prototype, 'runAsync').mockImplementation(function (
-      this: driver.SQLiteDatabase,
-      source: string,
+    const spy = jest.spyOn(driver.SQLiteStatement.prototype, 'executeAsync').mockImplementation(function (
+      this: driver.SQLiteStatement,
       ...params: unknown[]
     ) {
-      if (source.startsWith('INSERT') && ++inserts === 2) return Promise.reject(new Error('disk I/O error'));
-      return realRun.call(this, source, ...params);
+      if (this.source.startsWith('INSERT') && ++inserts === 2) return Promise.reject(new Error('disk I/O error'));
+      return realExecute.call(this, ...params);
     });
     try {
       await expect(restoreBackup(checked)).rejects.toThrow('disk I/O error');
@@ -667,15 +666,14 @@ describe('a failure while switching leaves the old data in use', () => {
     await storeOtherData();
     const checked = await check(zip);
     const before = await deviceState();
-    const realRun = driver.SQLiteDatabase.prototype.runAsync;
+    const realExecute = driver.SQLiteStatement.prototype.executeAsync;
     const realExec = driver.SQLiteDatabase.prototype.execAsync;
-    const run = jest.spyOn(driver.SQLiteDatabase.prototype, 'runAsync').mockImplementation(function (
-      this: driver.SQLiteDatabase,
-      source: string,
+    const run = jest.spyOn(driver.SQLiteStatement.prototype, 'executeAsync').mockImplementation(function (
+      this: driver.SQLiteStatement,
       ...params: unknown[]
     ) {
-      if (source.startsWith('INSERT')) return Promise.reject(new Error('disk I/O error'));
-      return realRun.call(this, source, ...params);
+      if (this.source.startsWith('INSERT')) return Promise.reject(new Error('disk I/O error'));
+      return realExecute.call(this, ...params);
     });
     const exec = jest.spyOn(driver.SQLiteDatabase.prototype, 'execAsync').mockImplementation(function (
       this: driver.SQLiteDatabase,

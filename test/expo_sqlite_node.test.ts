@@ -88,6 +88,19 @@ test('SQL errors reject the call', async () => {
   await expect(db.runAsync('INSERT INTO nope VALUES (1)')).rejects.toThrow('no such table: nope');
 });
 
+test('a prepared statement runs many times until it is finalized', async () => {
+  const db = await openTable();
+  const insert = await db.prepareAsync('INSERT INTO t(s) VALUES (?)');
+  expect(await insert.executeAsync('d')).toEqual({ lastInsertRowId: 1, changes: 1 });
+  expect(await insert.executeAsync(['e'])).toEqual({ lastInsertRowId: 2, changes: 1 });
+  await insert.finalizeAsync();
+  await expect(insert.executeAsync('f')).rejects.toThrow('Access to closed resource');
+  expect(await db.getAllAsync('SELECT s FROM t')).toEqual([{ s: 'd' }, { s: 'e' }]);
+  const later = await db.prepareAsync('INSERT INTO t(s) VALUES (?)');
+  await db.closeAsync();
+  await expect(later.executeAsync('g')).rejects.toThrow('Access to closed resource');
+});
+
 test('every call on a closed connection fails', async () => {
   const db = await openTable();
   await db.closeAsync();

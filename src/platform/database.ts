@@ -4,7 +4,7 @@ import * as SQLite from 'expo-sqlite';
 /** The part of a SQLite connection the app uses: asynchronous calls only. */
 export type SqlConnection = Pick<
   SQLite.SQLiteDatabase,
-  'execAsync' | 'runAsync' | 'getAllAsync' | 'getFirstAsync' | 'closeAsync' | 'serializeAsync'
+  'execAsync' | 'runAsync' | 'prepareAsync' | 'getAllAsync' | 'getFirstAsync' | 'closeAsync' | 'serializeAsync'
 >;
 
 export type SqlValue = string | number | null;

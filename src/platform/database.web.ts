@@ -5,7 +5,7 @@ import { DatabaseInUseError } from './database_in_use';
 
 export type SqlConnection = Pick<
   SQLite.SQLiteDatabase,
-  'execAsync' | 'runAsync' | 'getAllAsync' | 'getFirstAsync' | 'closeAsync' | 'serializeAsync'
+  'execAsync' | 'runAsync' | 'prepareAsync' | 'getAllAsync' | 'getFirstAsync' | 'closeAsync' | 'serializeAsync'
 >;
 
 export type SqlValue = string | number | null;

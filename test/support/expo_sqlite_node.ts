@@ -101,6 +101,40 @@ function _inThisRealm<T>(work: () => T): T {
   }
 }
 
+/** A statement prepared once and run many times, as the native module keeps it. */
+export class SQLiteStatement {
+  private _finalized = false;
+
+  constructor(
+    public readonly source: string,
+    private readonly _statement: Database.Statement,
+    private readonly _connection: () => Database.Database,
+  ) {}
+
+  private _open(): Database.Statement {
+    this._connection();
+    if (this._finalized) throw new Error('Access to closed resource');
+    return this._statement;
+  }
+
+  /** Runs a statement that gives no rows; rows are not served here. */
+  async executeAsync(...params: unknown[]): Promise<SQLiteRunResult> {
+    await _later();
+    const result = _inThisRealm(() => {
+      const statement = this._open();
+      if (statement.reader) throw new Error('expo-sqlite (Node): executeAsync serves statements without rows only');
+      return statement.run(_bindParams(params));
+    });
+    return { lastInsertRowId: Number(result.lastInsertRowid), changes: result.changes };
+  }
+
+  async finalizeAsync(): Promise<void> {
+    await _later();
+    this._open();
+    this._finalized = true;
+  }
+}
+
 export class SQLiteDatabase {
   constructor(
     public readonly databasePath: string,
@@ -126,6 +160,12 @@ export class SQLiteDatabase {
     await _later();
     const result = _inThisRealm(() => this._prepare(source).run(_bindParams(params)));
     return { lastInsertRowId: Number(result.lastInsertRowid), changes: result.changes };
+  }
+
+  async prepareAsync(source: string): Promise<SQLiteStatement> {
+    await _later();
+    const statement = _inThisRealm(() => this._prepare(source));
+    return new SQLiteStatement(source, statement, () => this._db());
   }
 
   /** Runs a statement; `read` takes the rows of one that gives rows, any other gives `none`. */
