@@ -203,6 +203,22 @@ describe('creating a backup', () => {
     expect(entries['photos/200.jpg']).toEqual(PHOTO_BYTES['200.jpg']);
   });
 
+  test('a photo that cannot be read, while others are read ahead, stops the backup: no file is left and nothing is shared', async () => {
+    await storeOriginals();
+    const realRead = fakeFiles._read;
+    const spy = jest.spyOn(fakeFiles, '_read').mockImplementation((path) => {
+      if (path.endsWith('/200.jpg')) throw new Error('Lesefehler');
+      return realRead.call(fakeFiles, path);
+    });
+    try {
+      await expect(createBackup()).rejects.toThrow('Lesefehler');
+    } finally {
+      spy.mockRestore();
+    }
+    expect(fakeFiles.filesIn('/data/cache')).toEqual([]);
+    expect(fakeShare.calls).toEqual([]);
+  });
+
   test('a device without loans or photos gives a backup of nothing that restores', async () => {
     const { path: file, loans, photos } = await createBackup();
     expect([loans, photos]).toEqual([0, 0]);
