@@ -2,7 +2,7 @@
 // and written, the file layer reads the following ones, so neither waits for the other. What is
 // under way is bounded, so memory stays a few photos whatever the list's length.
 
-/** How far ahead of the item being used the runs may go. */
+/** How far ahead of the item being taken the runs may go. */
 export interface Window<T> {
   /** At most this many runs under way at once. */
   count: number;
