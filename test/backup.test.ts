@@ -537,6 +537,7 @@ describe('large backups stream', () => {
       const hash = jest.spyOn(crypto, 'digest');
       const checked = await check(zip);
       expect(equal).toHaveBeenCalledTimes(5);
+      // The backup's database and five photos; none of the device's photos.
       expect(hash).toHaveBeenCalledTimes(6);
       expect([...checked.photos.values()].every((p) => p.staged === null)).toBe(true);
       await discardBackup(checked);
