@@ -358,27 +358,26 @@ async function _checkAndStage(file: ByteSource, staging: string, onProgress: Pro
   await _check(databaseEntry, database, manifest.files[_DATABASE]);
   let done = databaseEntry.compressedSize;
   const onDevice = new Set(await listFiles(_photosDir()));
-  // The photo of this name on the device, compared with the backup's: where equal, it stays.
-  const there = (entry: ZipEntry) => {
+  // Each photo with the one of its name on the device, compared with it: where equal, it stays.
+  const photoEntries = contents.flatMap((entry) => {
+    if (entry.name === _DATABASE) return [];
     const name = entry.name.slice(_PHOTO_PREFIX.length);
-    return onDevice.has(name) ? joinPath(_photosDir(), name) : null;
-  };
-  const read = async (entry: ZipEntry) => {
-    const path = there(entry);
+    return [{ entry, name, there: onDevice.has(name) ? joinPath(_photosDir(), name) : null }];
+  });
+  type PhotoEntry = (typeof photoEntries)[number];
+  const read = async ({ entry, there }: PhotoEntry) => {
     // Both at once; a failure of either waits for the other, so no read outlasts the check.
     const [data, present] = await Promise.allSettled([
       _zipStep(() => readZipEntry(file, entry)),
-      path === null ? null : readBytes(path),
+      there === null ? null : readBytes(there),
     ]);
     if (data.status === 'rejected') throw data.reason;
     if (present.status === 'rejected') throw present.reason;
     return { present: present.value, data: data.value };
   };
-  const window = { ..._READ_AHEAD, sizeOf: (entry: ZipEntry) => entry.size * (there(entry) === null ? 1 : 2) };
+  const window = { ..._READ_AHEAD, sizeOf: ({ entry, there }: PhotoEntry) => entry.size * (there === null ? 1 : 2) };
   const photos = new Map<string, BackupPhoto>();
-  const photoEntries = contents.filter((entry) => entry.name !== _DATABASE);
-  await eachPipelined(photoEntries, read, window, async ({ present, data }, entry) => {
-    const name = entry.name.slice(_PHOTO_PREFIX.length);
+  await eachPipelined(photoEntries, read, window, async ({ present, data }, { entry, name }) => {
     const listed = manifest.files[entry.name];
     await _check(entry, data, listed);
     const staged = present !== null && (await sameBytes(present, data)) ? null : joinPath(staging, name);
