@@ -59,15 +59,15 @@ for module in expo-crypto expo-file-system zip-native de.leihlotse.zipnative.Zip
 done
 # The name JavaScript asks for is the one the Kotlin module gives itself.
 zip_native="$here/modules/zip-native"
+kotlin="$zip_native/android/src/main/java/de/leihlotse/zipnative/ZipNativeModule.kt"
 asked="$(sed -n "s/.*requireNativeModule<[A-Za-z]*>('\([A-Za-z]*\)').*/\1/p" "$zip_native/index.ts")"
-if [ -n "$asked" ] && grep -q "Name(\"$asked\")" "$zip_native"/android/src/main/java/de/leihlotse/zipnative/ZipNativeModule.kt; then
+if [ -n "$asked" ] && grep -q "Name(\"$asked\")" "$kotlin"; then
   echo "zip-native: JavaScript and Kotlin both name it $asked"
 else
   echo "zip-native: the name JavaScript asks for ($asked) is not the Kotlin module's"
   missing=1
 fi
 # Every function the JavaScript side declares is one the Kotlin module defines.
-kotlin="$zip_native/android/src/main/java/de/leihlotse/zipnative/ZipNativeModule.kt"
 for function in $(sed -n 's/^  \([a-zA-Z0-9]*\)(.*): Promise<.*/\1/p' "$zip_native/index.ts"); do
   if grep -q "AsyncFunction(\"$function\")" "$kotlin"; then echo "zip-native: Kotlin defines $function"; else
     echo "zip-native: JavaScript calls $function, which the Kotlin module does not define"
