@@ -101,7 +101,7 @@ function _parseDirectory(dir: Uint8Array, count: number): ZipEntry[] {
       compressedSize: _u32(dir, at + 20),
       size: _u32(dir, at + 24),
       headerOffset: _u32(dir, at + 42),
-      headerLength: 30 + nameLength + _u16(dir, at + 30),
+      headerLength: _LOCAL_HEADER + nameLength + _u16(dir, at + 30),
     });
     at = next;
   }
