@@ -52,7 +52,12 @@ function _schemaSteps(version: number): string[] {
 }
 
 // Column names come from the fixed key list only, never from input.
-const _INSERT = `INSERT INTO loans (${loanKeys.join(', ')}) VALUES (${loanKeys.map(() => '?').join(', ')})`;
+const _ROW = `(${loanKeys.map(() => '?').join(', ')})`;
+/** An INSERT of `rows` loans in one statement. */
+const _insertRows = (rows: number) => `INSERT INTO loans (${loanKeys.join(', ')}) VALUES ${Array(rows).fill(_ROW).join(', ')}`;
+const _INSERT = _insertRows(1);
+// Loans per statement when all are replaced: 950 parameters, within the 999 of older SQLite builds.
+const _ROWS_AT_ONCE = 50;
 const _UPDATE = `UPDATE loans SET ${loanKeys.map((k) => `${k} = ?`).join(', ')} WHERE id = ?`;
 const _DELETE = 'DELETE FROM loans WHERE id = ?';
 const _GET_BY_ID = 'SELECT * FROM loans WHERE id = ? LIMIT 1';
@@ -117,6 +122,35 @@ function _queryStatement({ search, statuses, limit }: LoanQuery): [string, SqlVa
 function _rowValues(item: LoanItem): SqlValue[] {
   const map = item.toMap();
   return loanKeys.map((k) => map[k]);
+}
+
+/**
+ * Inserts the loans in their order, up to `_ROWS_AT_ONCE` in one execution of a prepared statement
+ * (on a phone each execution is one call into native code, where `runAsync` per row makes three).
+ */
+async function _insertAll(db: SqlConnection, items: readonly LoanItem[]): Promise<void> {
+  const statements: Awaited<ReturnType<SqlConnection['prepareAsync']>>[] = [];
+  const prepare = async (rows: number) => {
+    const statement = await db.prepareAsync(_insertRows(rows));
+    statements.push(statement);
+    return statement;
+  };
+  try {
+    let at = 0;
+    if (items.length >= _ROWS_AT_ONCE) {
+      const many = await prepare(_ROWS_AT_ONCE);
+      for (; at + _ROWS_AT_ONCE <= items.length; at += _ROWS_AT_ONCE) {
+        await many.executeAsync(items.slice(at, at + _ROWS_AT_ONCE).flatMap(_rowValues));
+      }
+    }
+    if (at < items.length) {
+      const one = await prepare(1);
+      for (; at < items.length; at++) await one.executeAsync(_rowValues(items[at]));
+    }
+  } finally {
+    // The caller's transaction decides the outcome; releasing a statement cannot change it.
+    for (const statement of statements) await statement.finalizeAsync().catch(() => undefined);
+  }
 }
 
 /** The only way into stored loans; reach it through `LoanDb.instance`. */
@@ -217,14 +251,7 @@ export class LoanDb {
     await db.execAsync('BEGIN IMMEDIATE');
     try {
       await db.runAsync('DELETE FROM loans');
-      // Prepared once: each row is one native call, where a `runAsync` per row would be three.
-      const insert = await db.prepareAsync(_INSERT);
-      try {
-        for (const item of items) await insert.executeAsync(_rowValues(item));
-      } finally {
-        // The transaction's outcome is decided below; releasing the statement cannot change it.
-        await insert.finalizeAsync().catch(() => undefined);
-      }
+      await _insertAll(db, items);
       // A counter beyond the exact integers (left by an earlier file) would give every new loan an
       // id that JavaScript rounds; the highest id now stored is as far as it needs to go.
       await db.runAsync(_HEAL_SEQUENCE, [Number.MAX_SAFE_INTEGER]);

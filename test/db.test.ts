@@ -529,6 +529,18 @@ describe('operations', () => {
     await expect(db.query()).rejects.toThrow(new Error(message));
     await expect(db.getById(id)).rejects.toThrow(new Error(message));
   });
+
+  test.each([0, 1, 50, 123])('replaceAll of %i loans stores each whole under its id, many rows to one statement', async (count) => {
+    const app = freshApp();
+    const db = app.LoanDb.instance;
+    await db.insert(new app.LoanItem({ title: 'Alt', lentAt: T0 }));
+    const loans = Array.from({ length: count }, (_, i) => new app.LoanItem({ ...full, id: 1000 - i, title: `Ding ${i}`, lentAt: T0 + i }));
+    const execute = jest.spyOn(app.driver.SQLiteStatement.prototype, 'executeAsync');
+    await db.replaceAll(loans);
+    expect(await db.query()).toEqual([...loans].reverse());
+    // Each execution is a call into native code on a phone: one per 50 rows, then one per row left.
+    expect(execute).toHaveBeenCalledTimes(Math.floor(count / 50) + (count % 50));
+  });
 });
 
 describe('query', () => {
