@@ -1,7 +1,8 @@
 // Due reminders of loans and the digest of lent things as local notifications.
 // All times are computed here, in the device's time zone as named by the platform; the scheduler
-// (src/platform/scheduler) only stores and fires them. Luxon loads with the first reminder or
-// monthly digest: the weekly digest at start needs no calendar, and the start stays smaller.
+// (src/platform/scheduler) only stores and fires them. Luxon loads with the first reminder that may
+// still be ahead or the monthly digest: the weekly digest at start needs no calendar, and the start
+// stays smaller.
 
 import { pad2 } from './models';
 import * as scheduler from './platform/scheduler';
@@ -14,6 +15,9 @@ const _DIGEST_TITLE = 'Verliehene Dinge 📦';
 const _DIGEST_BODY = 'Schau kurz nach, was noch unterwegs ist — und hol es dir zurück.';
 const _WEEK_SECONDS = 7 * 24 * 60 * 60;
 const _DAY_MS = 24 * 60 * 60 * 1000;
+// 10:00 on a due instant's local date lies less than this after it, in any zone (offsets differ by
+// at most 26 hours), so a due time further back needs no calendar: its reminder has passed.
+const _TEN_OCLOCK_WITHIN_MS = 3 * _DAY_MS;
 
 let _initialised = false;
 let _zone = 'UTC';
@@ -66,10 +70,11 @@ export class Notifications {
     leadDays?: number,
   ): Promise<void> {
     await Notifications.init();
+    const now = Date.now();
+    if (dueAt + _TEN_OCLOCK_WITHIN_MS <= now) return;
     leadDays ??= await getReminderLeadDays();
     const { DateTime } = await import('luxon');
     const due = DateTime.fromMillis(dueAt).setZone(_zone);
-    const now = Date.now();
     const dueDayTen = DateTime.fromObject(
       { year: due.year, month: due.month, day: due.day, hour: 10, minute: 0 },
       { zone: _zone },
