@@ -303,9 +303,13 @@ function _onThisDevice(path: string): string {
   return _isPlainName(name) ? joinPath(_photosDir(), name) : path;
 }
 
-/** The loan with each lend and return photo path mapped, in their order. */
+/** The loan with each lend and return photo path mapped, in their order; the same loan if none changes. */
 function _withPhotoPaths(loan: LoanItem, map: (path: string) => string): LoanItem {
-  return new LoanItem({ ...loan, photos: loan.photos.map(map), returnPhotos: loan.returnPhotos.map(map) });
+  const photos = loan.photos.map(map);
+  const returnPhotos = loan.returnPhotos.map(map);
+  const same = (mapped: readonly string[], paths: readonly string[]) => mapped.every((p, i) => p === paths[i]);
+  if (same(photos, loan.photos) && same(returnPhotos, loan.returnPhotos)) return loan;
+  return new LoanItem({ ...loan, photos, returnPhotos });
 }
 
 /**
@@ -446,6 +450,7 @@ async function _restore(backup: CheckedBackup, onProgress: Progress): Promise<st
   // Backup photos whose name a different file on this device has already: written beside it.
   const renamed = new Map<string, string>();
   let pending: PendingRestore;
+  let loans: readonly LoanItem[];
   let switching = false;
   try {
     const moves: { from: string; to: string }[] = [];
@@ -472,7 +477,7 @@ async function _restore(backup: CheckedBackup, onProgress: Progress): Promise<st
     };
     await eachPipelined(moves, move, _MOVES_AHEAD, () => onProgress(++done / (moves.length + 1)));
     const rename = (path: string) => renamed.get(path) ?? path;
-    const loans = renamed.size === 0 ? backup.loans : backup.loans.map((loan) => _withPhotoPaths(loan, rename));
+    loans = renamed.size === 0 ? backup.loans : backup.loans.map((loan) => _withPhotoPaths(loan, rename));
     pending = { settings: backup.settings, cancel: await LoanDb.instance.ids() };
     // Before the switch: should the rest not finish, the next start does it.
     await markRestore(pending);
@@ -486,7 +491,7 @@ async function _restore(backup: CheckedBackup, onProgress: Progress): Promise<st
 
   // The loans are switched; the old photos belong to no loan now.
   for (const name of present) if (!keep.has(name)) await deleteFile(joinPath(dir, name)).catch(() => undefined);
-  const note = await finishRestore(pending);
+  const note = await finishRestore(pending, loans);
   onProgress(1);
   return note;
 }

@@ -5,6 +5,7 @@
 // failure, or the end of the process, left undone.
 import { LoanDb } from './db';
 import { errorText } from './error_text';
+import type { LoanItem } from './models';
 import { Notifications } from './notifications';
 import { readPreference, removePreference, writePreference } from './platform/preferences';
 import { getDigestInterval, getReminderLeadDays, setAllSettings, type StoredSettings } from './settings';
@@ -44,12 +45,12 @@ async function _each<T>(items: readonly T[], step: (item: T) => Promise<void>): 
   return { failed, note: failed.length === 0 ? null : `${failed.length} von ${items.length}: ${errorText(first)}` };
 }
 
-/** Plans the due reminders of every loan not returned; a problem text or null. */
-async function _planReminders(): Promise<string | null> {
+/** Plans the due reminders of every loan not returned (those stored, unless given); a problem text or null. */
+async function _planReminders(given?: readonly LoanItem[]): Promise<string | null> {
   let loans;
   let leadDays;
   try {
-    loans = await LoanDb.instance.query();
+    loans = given ?? (await LoanDb.instance.query());
     leadDays = await getReminderLeadDays();
   } catch (e) {
     return `Erinnerungen nicht geplant: ${errorText(e)}`;
@@ -63,10 +64,11 @@ async function _planReminders(): Promise<string | null> {
 }
 
 /**
- * Runs every step that `pending` still holds and the planning of all reminders. Keeps the marker
- * with the steps that failed, or removes it when none did. The note for the user, or null.
+ * Runs every step that `pending` still holds and the planning of all reminders: of `loans`, the
+ * loans just stored, or else of those read from the database. Keeps the marker with the steps that
+ * failed, or removes it when none did. The note for the user, or null.
  */
-export async function finishRestore(pending: PendingRestore): Promise<string | null> {
+export async function finishRestore(pending: PendingRestore, loans?: readonly LoanItem[]): Promise<string | null> {
   const problems: string[] = [];
   let settings = pending.settings;
   if (settings !== null) {
@@ -79,7 +81,7 @@ export async function finishRestore(pending: PendingRestore): Promise<string | n
   }
   const cancelled = await _each(pending.cancel, (id) => Notifications.cancel(id));
   if (cancelled.note !== null) problems.push(`Alte Erinnerungen nicht gelöscht (${cancelled.note})`);
-  const reminders = await _planReminders();
+  const reminders = await _planReminders(loans);
   if (reminders !== null) problems.push(reminders);
   try {
     // The interval as stored now: the backup's, unless storing the settings failed.
