@@ -118,13 +118,16 @@ async function peakAbove(run: () => Promise<unknown>): Promise<number> {
   return Math.max(peak, memory()) - start;
 }
 
-/** The backup file as the file picker hands it over: read at offsets from disk. */
+/**
+ * The backup file as the file picker hands it over: read at offsets from disk, into new memory that
+ * is not cleared first, as the platforms' reads fill theirs natively.
+ */
 async function openPicked(file: string): Promise<{ size: number; read: (offset: number, length: number) => Promise<Uint8Array>; close: () => Promise<void> }> {
   const handle = await fs.promises.open(file, 'r');
   return {
     size: (await handle.stat()).size,
     read: async (offset, length) => {
-      const buffer = new Uint8Array(length);
+      const buffer = Buffer.allocUnsafeSlow(length);
       const { bytesRead } = await handle.read(buffer, 0, length, offset);
       return buffer.subarray(0, bytesRead);
     },
