@@ -106,6 +106,12 @@ export class Notifications {
     }
   }
 
+  /** The ids of the notifications pending now: loans' ids, and the digest's. */
+  static async pendingIds(): Promise<number[]> {
+    await Notifications.init();
+    return scheduler.pendingIds();
+  }
+
   /** Cancels the pending notification with that id (a loan's id). */
   static async cancel(id: number): Promise<void> {
     await Notifications.init();

@@ -45,6 +45,20 @@ async function _each<T>(items: readonly T[], step: (item: T) => Promise<void>): 
   return { failed, note: failed.length === 0 ? null : `${failed.length} von ${items.length}: ${errorText(first)}` };
 }
 
+/**
+ * Those of `ids` with a notification pending: most replaced loans have none, and on a phone each
+ * cancel is a call into native code. When the scheduler cannot say, all of them.
+ */
+async function _pendingAmong(ids: readonly number[]): Promise<readonly number[]> {
+  if (ids.length === 0) return ids;
+  try {
+    const pending = new Set(await Notifications.pendingIds());
+    return ids.filter((id) => pending.has(id));
+  } catch {
+    return ids;
+  }
+}
+
 /** Plans the due reminders of every loan not returned (those stored, unless given); a problem text or null. */
 async function _planReminders(given?: readonly LoanItem[]): Promise<string | null> {
   let loans;
@@ -79,7 +93,7 @@ export async function finishRestore(pending: PendingRestore, loans?: readonly Lo
       problems.push(`Einstellungen nicht übernommen: ${errorText(e)}`);
     }
   }
-  const cancelled = await _each(pending.cancel, (id) => Notifications.cancel(id));
+  const cancelled = await _each(await _pendingAmong(pending.cancel), (id) => Notifications.cancel(id));
   if (cancelled.note !== null) problems.push(`Alte Erinnerungen nicht gelöscht (${cancelled.note})`);
   const reminders = await _planReminders(loans);
   if (reminders !== null) problems.push(reminders);

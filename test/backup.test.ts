@@ -232,6 +232,7 @@ describe('restoring a backup', () => {
     const zip = await backupOfOriginals();
     await storeOtherData();
     fakeScheduler.reset();
+    await Notifications.scheduleDue(NOW + 9 * DAY, 1, 'Leiter');
 
     const checked = await check(zip);
     expect([checked.createdAt, checked.loans.length, checked.photos.size]).toEqual([NOW, 3, 6]);
@@ -296,9 +297,9 @@ describe('restoring a backup', () => {
     await storeOtherData();
     await LoanDb.instance.insert(new LoanItem({ id: 2, title: 'Säge', lentAt: NOW - DAY, dueAt: NOW + 6 * DAY }));
     const checked = await check(zip);
+    fakeScheduler.reset();
     await Notifications.scheduleDue(NOW + 9 * DAY, 1, 'Leiter');
     await Notifications.scheduleDue(NOW + 6 * DAY, 2, 'Säge');
-    fakeScheduler.reset();
     fakeScheduler.failNext('cancel', new Error('Planer belegt'), (call) => call.op === 'cancel' && call.id === 1);
     fakeScheduler.failNext('at', new Error('kein Planer'), (call) => call.op === 'at' && call.id === 3);
 
@@ -311,6 +312,24 @@ describe('restoring a backup', () => {
     expect(fakeScheduler.pendingFor(DIGEST)).toMatchObject({ kind: 'monthly' });
     // The settings are stored; only the cancel that failed is left for the next start.
     expect(JSON.parse(JSON.parse((await AsyncStorage.getItem('restorePending'))!))).toEqual({ settings: null, cancel: [1] });
+  });
+
+  test.each([
+    ['the scheduler lists what is pending: only that is cancelled', false, [2]],
+    ['the scheduler cannot list it: each replaced loan is cancelled', true, [1, 2]],
+  ])('%s', async (_case, listFails, cancelled) => {
+    const zip = await backupOfOriginals();
+    await storeOtherData();
+    await LoanDb.instance.insert(new LoanItem({ id: 2, title: 'Säge', lentAt: NOW - DAY, dueAt: NOW + 6 * DAY }));
+    const checked = await check(zip);
+    fakeScheduler.reset();
+    await Notifications.scheduleDue(NOW + 6 * DAY, 2, 'Säge');
+    if (listFails) fakeScheduler.failNext('pendingIds');
+
+    expect(await restoreBackup(checked)).toBeNull();
+    const loanCancels = fakeScheduler.calls.filter((call) => call.op === 'cancel' && call.id !== DIGEST);
+    expect(loanCancels).toEqual(cancelled.map((id) => ({ op: 'cancel', id })));
+    expect(fakeScheduler.pendingFor(2)).toBeUndefined();
   });
 
   test('a restore that finished leaves no note for the next start', async () => {

@@ -13,6 +13,7 @@ jest.mock('expo-notifications', () => ({
   requestPermissionsAsync: jest.fn(async () => ({ granted: true })),
   scheduleNotificationAsync: jest.fn(async (r: { identifier: string }) => r.identifier),
   cancelScheduledNotificationAsync: jest.fn(async () => undefined),
+  getAllScheduledNotificationsAsync: jest.fn(async () => []),
 }));
 jest.mock('expo-localization', () => ({ getCalendars: jest.fn(() => [{ timeZone: 'Europe/Berlin' }]) }));
 
@@ -62,6 +63,12 @@ test.each([
   expect(expo.scheduleNotificationAsync.mock.calls).toEqual([
     [{ identifier, content, trigger: { ...trigger, channelId: 'leihlotse_reminders' } }],
   ]);
+});
+
+test('the pending ids are the decimal identifiers; one that is no id is left out', async () => {
+  const requests = ['42', '1000000', 'fremd', '9007199254740993'].map((identifier) => ({ identifier }));
+  jest.mocked(expo.getAllScheduledNotificationsAsync).mockResolvedValueOnce(requests as ExpoNotifications.NotificationRequest[]);
+  expect(await scheduler.pendingIds()).toEqual([42, 1000000]);
 });
 
 test('cancel, permission and zone go straight through', async () => {

@@ -61,7 +61,7 @@ function stored(): unknown[] {
   return JSON.parse(store.get(KEY) ?? '[]');
 }
 
-test('the schedule is one JSON entry; the same id replaces, cancel removes', async () => {
+test('the schedule is one JSON entry; the same id replaces, cancel removes, the pending ids are its ids', async () => {
   const s = load();
   await s.scheduleAt(5, 'A', 'a', T0 + HOUR);
   await s.scheduleAt(5, 'A2', 'a2', T0 + 2 * HOUR);
@@ -72,9 +72,11 @@ test('the schedule is one JSON entry; the same id replaces, cancel removes', asy
     { id: 1000000, title: 'D', body: 'd', at: T0 + 7 * DAY, repeat: { every: 604800 } },
     { id: 6, title: 'M', body: 'm', at: Date.UTC(2026, 6, 1, 8, 0), repeat: { monthly: { day: 1, hour: 10, minute: 0 } } },
   ]);
+  expect(await s.pendingIds()).toEqual([5, 1000000, 6]);
   await s.cancel(5);
   await s.cancel(99);
   expect(stored()).toHaveLength(2);
+  expect(await s.pendingIds()).toEqual([1000000, 6]);
   jest.advanceTimersByTime(3 * HOUR);
   expect(shown).toEqual([]);
 });

@@ -114,6 +114,12 @@ export async function cancel(id: number): Promise<void> {
   await ExpoNotifications.cancelScheduledNotificationAsync(String(id));
 }
 
+/** The ids of the notifications pending now; one under an identifier that is no id is left out. */
+export async function pendingIds(): Promise<number[]> {
+  const requests = await ExpoNotifications.getAllScheduledNotificationsAsync();
+  return requests.map((request) => Number(request.identifier)).filter((id) => Number.isSafeInteger(id));
+}
+
 /** The device's time-zone name such as "Europe/Berlin", or null when the platform gives none. */
 export function deviceTimeZone(): string | null {
   return getCalendars()[0]?.timeZone ?? null;

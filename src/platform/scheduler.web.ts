@@ -161,6 +161,10 @@ export async function cancel(id: number): Promise<void> {
   _write(_read().filter((e) => e.id !== id));
 }
 
+export async function pendingIds(): Promise<number[]> {
+  return _read().map((entry) => entry.id);
+}
+
 export function deviceTimeZone(): string | null {
   return Intl.DateTimeFormat().resolvedOptions().timeZone ?? null;
 }

@@ -2,7 +2,7 @@
 // Use: jest.mock('../src/platform/scheduler', () => jest.requireActual('./support/fake_scheduler'));
 //      import { fakeScheduler } from './support/fake_scheduler';   (paths relative to the test file)
 
-export type FakeOp = 'init' | 'requestPermission' | 'at' | 'every' | 'monthly' | 'cancel';
+export type FakeOp = 'init' | 'requestPermission' | 'at' | 'every' | 'monthly' | 'cancel' | 'pendingIds';
 
 /** One scheduled notification as the platform would keep it. */
 export type FakeEntry =
@@ -20,7 +20,12 @@ export type FakeEntry =
     };
 
 /** One call, in order; failed calls are listed too. */
-export type FakeCall = { op: 'init'; icon: string } | { op: 'requestPermission' } | FakeEntryCall | { op: 'cancel'; id: number };
+export type FakeCall =
+  | { op: 'init'; icon: string }
+  | { op: 'requestPermission' }
+  | FakeEntryCall
+  | { op: 'cancel'; id: number }
+  | { op: 'pendingIds' };
 type FakeEntryCall = FakeEntry & { op: FakeEntry['kind'] };
 
 class FakeScheduler {
@@ -117,6 +122,11 @@ export async function cancel(id: number): Promise<void> {
   fakeScheduler._cancel(id);
 }
 
+export async function pendingIds(): Promise<number[]> {
+  fakeScheduler._record({ op: 'pendingIds' }, 'pendingIds');
+  return fakeScheduler.pending().map((entry) => entry.id);
+}
+
 export function deviceTimeZone(): string | null {
   if (fakeScheduler.zone instanceof Error) throw fakeScheduler.zone;
   return fakeScheduler.zone;
@@ -124,5 +134,14 @@ export function deviceTimeZone(): string | null {
 
 // Keeps the fake in step with the real interface: a drift is a type error here.
 type _SchedulerModule = typeof import('../../src/platform/scheduler');
-const _check: _SchedulerModule = { initScheduler, requestPermission, scheduleAt, scheduleEvery, scheduleMonthly, cancel, deviceTimeZone };
+const _check: _SchedulerModule = {
+  initScheduler,
+  requestPermission,
+  scheduleAt,
+  scheduleEvery,
+  scheduleMonthly,
+  cancel,
+  pendingIds,
+  deviceTimeZone,
+};
 void _check;
