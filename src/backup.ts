@@ -303,12 +303,15 @@ function _onThisDevice(path: string): string {
   return _isPlainName(name) ? joinPath(_photosDir(), name) : path;
 }
 
+function _samePaths(mapped: readonly string[], paths: readonly string[]): boolean {
+  return mapped.every((path, i) => path === paths[i]);
+}
+
 /** The loan with each lend and return photo path mapped, in their order; the same loan if none changes. */
 function _withPhotoPaths(loan: LoanItem, map: (path: string) => string): LoanItem {
   const photos = loan.photos.map(map);
   const returnPhotos = loan.returnPhotos.map(map);
-  const same = (mapped: readonly string[], paths: readonly string[]) => mapped.every((p, i) => p === paths[i]);
-  if (same(photos, loan.photos) && same(returnPhotos, loan.returnPhotos)) return loan;
+  if (_samePaths(photos, loan.photos) && _samePaths(returnPhotos, loan.returnPhotos)) return loan;
   return new LoanItem({ ...loan, photos, returnPhotos });
 }
 
