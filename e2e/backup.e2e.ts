@@ -110,6 +110,22 @@ test('a backup made in one browser profile restores both loans with their photos
       await expect(other.getByText(title, { exact: true }).filter({ visible: true })).toBeVisible();
     }
     await expect(thumbs(other)).toHaveCount(2);
+
+    // Over the same data: each photo is compared with the one there. Equal ones stay as they are; one
+    // of the same size with other bytes is replaced by the backup's, written beside it.
+    await other.evaluate(async () => {
+      const root = await navigator.storage.getDirectory();
+      const dir = await (await root.getDirectoryHandle('documents')).getDirectoryHandle('photos');
+      const writable = await (await dir.getFileHandle('extra_0.jpg')).createWritable();
+      await writable.write(new Uint8Array(150 * 1024).fill(1));
+      await writable.close();
+    });
+    await other.reload();
+    await restoreFrom(other, backup);
+    await other.getByRole('button', { name: 'Wiederherstellen', exact: true }).click();
+    await expect(other.getByText(`Sicherung wiederhergestellt (2 Einträge, ${2 + EXTRA_PHOTOS} Fotos)`)).toBeVisible();
+    const replaced = photos.map(([name, size]): [string, number] => [name === 'extra_0.jpg' ? 'extra_0_2.jpg' : name, size]);
+    expect(await photoFiles(other)).toEqual(replaced.sort());
   } finally {
     await fresh.close();
   }

@@ -62,6 +62,28 @@ export async function readBytes(file: string): Promise<Uint8Array<ArrayBuffer>> 
   return new Uint8Array(data.buffer as ArrayBuffer, data.byteOffset, data.byteLength);
 }
 
+// Pieces a compare reads the file into, kept for the next compare: native code on the phone reads
+// into memory of its own, not into new JavaScript buffers.
+const _PIECE = 1024 * 1024;
+const _pieces: Buffer[] = [];
+
+export async function sameContent(file: string, bytes: Uint8Array): Promise<boolean> {
+  const handle = await fs.promises.open(file, 'r');
+  const piece = _pieces.pop() ?? Buffer.allocUnsafeSlow(_PIECE);
+  try {
+    if ((await handle.stat()).size !== bytes.length) return false;
+    for (let at = 0; at < bytes.length; ) {
+      const { bytesRead } = await handle.read(piece, 0, Math.min(_PIECE, bytes.length - at), at);
+      if (bytesRead === 0 || !piece.subarray(0, bytesRead).equals(bytes.subarray(at, at + bytesRead))) return false;
+      at += bytesRead;
+    }
+    return true;
+  } finally {
+    _pieces.push(piece);
+    await handle.close();
+  }
+}
+
 export async function writeBytes(file: string, bytes: Uint8Array): Promise<void> {
   fs.writeFileSync(file, bytes);
 }
@@ -103,6 +125,7 @@ void ({
   copyFile,
   moveFile,
   readBytes,
+  sameContent,
   writeBytes,
   openFileWriter,
   fileBlob,

@@ -12,7 +12,6 @@ import { LoanDb, SCHEMA_VERSION, loansInImage } from './db';
 import { errorText } from './error_text';
 import { LoanItem, pad2 } from './models';
 import { eachPipelined } from './pipelined';
-import { sameBytes } from './platform/byte_compare';
 import { sha256Hex } from './platform/digest';
 import {
   deleteDir,
@@ -24,6 +23,7 @@ import {
   moveFile,
   openFileWriter,
   readBytes,
+  sameContent,
   tempDir,
   writeBytes,
 } from './platform/files';
@@ -373,21 +373,18 @@ async function _checkAndStage(file: ByteSource, staging: string, onProgress: Pro
   });
   type PhotoEntry = (typeof photoEntries)[number];
   const read = async ({ entry, there }: PhotoEntry) => {
-    // Both at once; a failure of either waits for the other, so no read outlasts the check.
-    const [data, present] = await Promise.allSettled([
-      _zipStep(() => readZipEntry(file, entry)),
-      there === null ? null : readBytes(there),
-    ]);
-    if (data.status === 'rejected') throw data.reason;
-    if (present.status === 'rejected') throw present.reason;
-    return { present: present.value, data: data.value };
+    const data = await _zipStep(() => readZipEntry(file, entry));
+    // Compared while the next entries are read; it counts only once the entry's hash is checked.
+    const same = there !== null && (await sameContent(there, data));
+    return { data, same };
   };
-  const window = { ..._READ_AHEAD, sizeOf: ({ entry, there }: PhotoEntry) => entry.size * (there === null ? 1 : 2) };
+  // The device's photo is compared where it lies: only the backup's entries are in memory.
+  const window = { ..._READ_AHEAD, sizeOf: ({ entry }: PhotoEntry) => entry.size };
   const photos = new Map<string, BackupPhoto>();
-  await eachPipelined(photoEntries, read, window, async ({ present, data }, { entry, name }) => {
+  await eachPipelined(photoEntries, read, window, async ({ same, data }, { entry, name }) => {
     const listed = manifest.files[entry.name];
     await _check(entry, data, listed);
-    const staged = present !== null && (await sameBytes(present, data)) ? null : joinPath(staging, name);
+    const staged = same ? null : joinPath(staging, name);
     if (staged !== null) await writeBytes(staged, data);
     photos.set(name, { ...listed, staged });
     done += entry.compressedSize;

@@ -529,18 +529,18 @@ describe('large backups stream', () => {
     expect(Math.max(...fileReads)).toBeLessThanOrEqual(1024 * 1024);
     expect(fakeFiles.filesIn(PHOTOS)).toHaveLength(50);
     expect(fakeFiles.bytesOf(`${PHOTOS}/49.jpg`)).toEqual(photo(49));
-    // The photo already there was compared with the backup's, not written again.
+    // The photo already there was compared with the backup's where it lies, not read or written again.
     expect(fakeFiles.calls.filter((c) => c.op === 'writeBytes')).toHaveLength(49);
-    expect(fakeFiles.calls.filter((c) => c.op === 'readBytes').map((c) => c.path)).toEqual([`${PHOTOS}/3.jpg`]);
+    expect(fakeFiles.calls.filter((c) => c.op === 'sameContent').map((c) => c.path)).toEqual([`${PHOTOS}/3.jpg`]);
+    expect(fakeFiles.calls.some((c) => c.op === 'readBytes')).toBe(false);
   });
 
-  test("on the phone every CRC-32, deflate and compare of a backup and its check goes to the app's native module", async () => {
+  test("on the phone every CRC-32 and deflate of a backup and its check goes to the app's native module", async () => {
     await LoanDb.instance.replaceAll([new LoanItem({ id: 1, title: 'Kiste', photos: [`${PHOTOS}/0.jpg`], lentAt: NOW })]);
     for (let i = 0; i < 5; i++) fakeFiles.put(`${PHOTOS}/${i}.jpg`, photo(i));
     const crc = jest.spyOn(zipNative, 'crc32');
     const deflate = jest.spyOn(zipNative, 'deflateRaw');
     const inflate = jest.spyOn(zipNative, 'inflateRaw');
-    const equal = jest.spyOn(zipNative, 'equal');
     try {
       const zip = fakeFiles.bytesOf((await createBackup()).path)!;
       // The database, five photos and the manifest: each entry's bytes in one call.
@@ -551,11 +551,13 @@ describe('large backups stream', () => {
       await discardBackup(await check(zip));
       // The manifest and the database are unpacked there too; the photos are stored as they are.
       expect(inflate).toHaveBeenCalledTimes(2);
-      // Over the same photos each is compared with the one there, which is not hashed.
+      // Over the same photos each is compared with the one there, which is neither read nor hashed.
       for (let i = 0; i < 5; i++) fakeFiles.put(`${PHOTOS}/${i}.jpg`, photo(i));
+      fakeFiles.calls = [];
       const hash = jest.spyOn(crypto, 'digest');
       const checked = await check(zip);
-      expect(equal).toHaveBeenCalledTimes(5);
+      expect(fakeFiles.calls.filter((c) => c.op === 'sameContent')).toHaveLength(5);
+      expect(fakeFiles.calls.some((c) => c.op === 'readBytes')).toBe(false);
       // The backup's database and five photos; none of the device's photos.
       expect(hash).toHaveBeenCalledTimes(6);
       expect([...checked.photos.values()].every((p) => p.staged === null)).toBe(true);

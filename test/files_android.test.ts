@@ -1,6 +1,7 @@
-// The Android files layer hands expo-file-system `file://` URIs: each must name exactly the file the
-// path names, whatever characters its name holds.
-import { readBytes, writeBytes } from '../src/platform/files';
+// The Android files layer hands expo-file-system and the app's native module `file://` URIs: each
+// must name exactly the file the path names, whatever characters its name holds.
+import { readBytes, sameContent, writeBytes } from '../src/platform/files';
+import zipNative from './support/zip_native_node';
 
 const mockOpened: string[] = [];
 jest.mock('expo-file-system', () => {
@@ -28,7 +29,13 @@ test.each(['a#b.jpg', 'c?d.jpg', 'e f%20.jpg', 'grün;1,2&x=y+z@$.jpg', '100.jpg
     const path = `/data/files/photos/${name}`;
     await writeBytes(path, new Uint8Array([1]));
     await readBytes(path);
-    expect(mockOpened).toHaveLength(2);
+    const compare = jest.spyOn(zipNative, 'equalFile').mockImplementation(async (uri) => {
+      mockOpened.push(uri);
+      return true;
+    });
+    await expect(sameContent(path, new Uint8Array([1]))).resolves.toBe(true);
+    compare.mockRestore();
+    expect(mockOpened).toHaveLength(3);
     for (const uri of mockOpened) {
       const url = new URL(uri);
       expect([url.protocol, url.search, url.hash, decodeURIComponent(url.pathname)]).toEqual(['file:', '', '', path]);

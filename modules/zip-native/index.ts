@@ -1,5 +1,5 @@
 // The app's own native module for the byte work of backups on Android: the CRC-32 and raw deflate
-// of ZIP entries, and comparing a backup's photo with the one on the device. Each call takes a copy
+// of ZIP entries, and comparing a backup's photo with the file on the device. Each call takes a copy
 // of the bytes and works off the JavaScript thread.
 import { requireNativeModule } from 'expo';
 
@@ -10,8 +10,8 @@ interface ZipNative {
   deflateRaw(data: Uint8Array, level: number): Promise<Uint8Array<ArrayBuffer>>;
   /** Raw deflate unpacked to exactly `size` bytes; rejects a stream that is damaged or of another length. */
   inflateRaw(data: Uint8Array, size: number): Promise<Uint8Array<ArrayBuffer>>;
-  /** Whether both hold the same bytes. */
-  equal(a: Uint8Array, b: Uint8Array): Promise<boolean>;
+  /** Whether the file of the `file://` URI holds exactly these bytes; rejects when it cannot be read. */
+  equalFile(uri: string, bytes: Uint8Array): Promise<boolean>;
 }
 
 export default requireNativeModule<ZipNative>('ZipNative');

@@ -1,6 +1,7 @@
 // App folders and file access (Android side, expo-file-system). Records hold plain absolute paths.
 import { Directory, File, FileMode, Paths } from 'expo-file-system';
 
+import ZipNative from '../../modules/zip-native';
 import { fileUri } from './file_uri';
 
 function _toPath(uri: string): string {
@@ -69,6 +70,14 @@ export async function moveFile(from: string, to: string): Promise<void> {
 
 export async function readBytes(path: string): Promise<Uint8Array<ArrayBuffer>> {
   return _file(path).bytes();
+}
+
+/**
+ * Whether the file at `path` holds exactly `bytes`; rejects when it cannot be read. The app's native
+ * module reads and compares it off the JavaScript thread, so its bytes never cross into JavaScript.
+ */
+export async function sameContent(path: string, bytes: Uint8Array): Promise<boolean> {
+  return ZipNative.equalFile(fileUri(path), bytes);
 }
 
 /** Writes the bytes to a file at `path` in an existing folder, creating or replacing it. */

@@ -1,6 +1,7 @@
 // App folders and file access in the browser: the origin's private file system (OPFS), which
 // persists across reloads. OPFS is asynchronous only, so an index of every file path is read at
 // start-up and kept up to date, which lets `fileExists` answer synchronously.
+import { sameBytes } from '../byte_equal';
 
 const _DOCUMENTS = '/documents';
 const _TEMP = '/temp';
@@ -199,6 +200,13 @@ export async function moveFile(from: string, to: string): Promise<void> {
 export async function readBytes(path: string): Promise<Uint8Array<ArrayBuffer>> {
   const file = await (await _fileHandle(path)).getFile();
   return new Uint8Array(await file.arrayBuffer());
+}
+
+/** Whether the file at `path` holds exactly `bytes`; rejects when it cannot be read. */
+export async function sameContent(path: string, bytes: Uint8Array): Promise<boolean> {
+  const file = await (await _fileHandle(path)).getFile();
+  // Another length is another file: not read at all.
+  return file.size === bytes.length && sameBytes(new Uint8Array(await file.arrayBuffer()), bytes);
 }
 
 /** Writes the bytes to a file at `path` in an existing folder, creating or replacing it. */

@@ -5,7 +5,18 @@
 //      import { fakeFiles } from './support/fake_files';   (paths relative to the test file)
 import type * as Files from '../../src/platform/files';
 
-export type FakeFilesOp = 'makeDir' | 'deleteDir' | 'copyFile' | 'readBytes' | 'writeBytes' | 'listFiles' | 'deleteFile' | 'openFileWriter' | 'write' | 'moveFile';
+export type FakeFilesOp =
+  | 'makeDir'
+  | 'deleteDir'
+  | 'copyFile'
+  | 'readBytes'
+  | 'sameContent'
+  | 'writeBytes'
+  | 'listFiles'
+  | 'deleteFile'
+  | 'openFileWriter'
+  | 'write'
+  | 'moveFile';
 
 /** One call of an operation that changes or reads the file system, in order; failed calls too. */
 export type FakeFilesCall =
@@ -14,6 +25,7 @@ export type FakeFilesCall =
   | { op: 'copyFile'; from: string; to: string }
   | { op: 'moveFile'; from: string; to: string }
   | { op: 'readBytes'; path: string }
+  | { op: 'sameContent'; path: string }
   | { op: 'writeBytes'; path: string }
   | { op: 'listFiles'; path: string }
   | { op: 'deleteFile'; path: string }
@@ -129,6 +141,14 @@ class FakeFiles {
     const bytes = this.bytesOf(path);
     if (bytes === undefined) throw new Error(`fake files: no such file: ${path}`);
     return new Uint8Array(bytes);
+  }
+
+  /** @internal */
+  _same(path: string, bytes: Uint8Array): boolean {
+    this._record({ op: 'sameContent', path }, 'sameContent');
+    const stored = this.bytesOf(path);
+    if (stored === undefined) throw new Error(`fake files: no such file: ${path}`);
+    return Buffer.from(stored).equals(bytes);
   }
 
   /** @internal */
@@ -254,6 +274,10 @@ export async function readBytes(path: string): Promise<Uint8Array<ArrayBuffer>> 
   return fakeFiles._read(path);
 }
 
+export async function sameContent(path: string, bytes: Uint8Array): Promise<boolean> {
+  return fakeFiles._same(path, bytes);
+}
+
 export async function writeBytes(path: string, bytes: Uint8Array): Promise<void> {
   fakeFiles._writeBytes(path, bytes);
 }
@@ -289,6 +313,7 @@ void ({
   copyFile,
   moveFile,
   readBytes,
+  sameContent,
   writeBytes,
   openFileWriter,
   fileBlob,

@@ -1,5 +1,7 @@
 // The app's native ZIP module for Jest and the benchmarks: Node's zlib, native code as on the
 // phone. Mapped in jest.config.js.
+import * as fs from 'fs';
+import { fileURLToPath } from 'url';
 import * as zlib from 'zlib';
 
 function _view(buffer: Buffer): Uint8Array<ArrayBuffer> {
@@ -19,7 +21,8 @@ export default {
     if (out.length !== size) throw new Error(`inflateRaw: ${out.length} bytes, not ${size}`);
     return _view(out);
   },
-  async equal(a: Uint8Array, b: Uint8Array): Promise<boolean> {
-    return Buffer.from(a.buffer, a.byteOffset, a.byteLength).equals(b);
+  async equalFile(uri: string, bytes: Uint8Array): Promise<boolean> {
+    const stored = await fs.promises.readFile(fileURLToPath(uri));
+    return stored.equals(bytes);
   },
 };

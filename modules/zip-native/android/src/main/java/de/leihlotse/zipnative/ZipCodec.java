@@ -1,12 +1,18 @@
 package de.leihlotse.zipnative;
 
 import java.io.ByteArrayOutputStream;
+import java.io.File;
+import java.io.FileInputStream;
+import java.io.IOException;
 import java.util.zip.CRC32;
 import java.util.zip.DataFormatException;
 import java.util.zip.Deflater;
 import java.util.zip.Inflater;
 
-/** CRC-32 and raw deflate (no zlib header or trailer) of whole ZIP entries, as method 8 holds them. */
+/**
+ * CRC-32 and raw deflate (no zlib header or trailer) of whole ZIP entries, as method 8 holds them,
+ * and the compare of an entry's bytes with a file.
+ */
 public final class ZipCodec {
   private static final int BUFFER = 64 * 1024;
 
@@ -31,6 +37,28 @@ public final class ZipCodec {
       return out.toByteArray();
     } finally {
       deflater.end();
+    }
+  }
+
+  /**
+   * Whether the file holds exactly these bytes, read in pieces so it never is in memory whole; a
+   * file of another length is not read at all. Throws when the file cannot be read.
+   */
+  public static boolean equalFile(File file, byte[] bytes) throws IOException {
+    try (FileInputStream in = new FileInputStream(file)) {
+      if (in.getChannel().size() != bytes.length) return false;
+      byte[] piece = new byte[BUFFER];
+      int at = 0;
+      while (at < bytes.length) {
+        int n = in.read(piece, 0, Math.min(piece.length, bytes.length - at));
+        if (n < 0) return false;
+        for (int i = 0; i < n; i++) {
+          if (piece[i] != bytes[at + i]) return false;
+        }
+        at += n;
+      }
+      // Grown since its length was read: not these bytes either.
+      return in.read() < 0;
     }
   }
 

@@ -1,6 +1,9 @@
 package de.leihlotse.zipnative;
 
+import java.io.File;
+import java.io.IOException;
 import java.nio.charset.StandardCharsets;
+import java.nio.file.Files;
 import java.util.Arrays;
 import java.util.Random;
 import java.util.zip.DataFormatException;
@@ -51,6 +54,33 @@ public final class ZipCodecCheck {
     for (int i = 10; i < 40; i++) damaged[i] = (byte) 0xff;
     refused(damaged, text.length, "a damaged stream");
     refused(new byte[0], 0, "no stream at all");
+
+    File dir = Files.createTempDirectory("zip-codec-check").toFile();
+    try {
+      File photo = new File(dir, "a#b.jpg");
+      Files.write(photo.toPath(), noise);
+      byte[] changedLast = noise.clone();
+      changedLast[changedLast.length - 1] ^= 1;
+      check(ZipCodec.equalFile(photo, noise.clone()), "a file equals its bytes");
+      check(!ZipCodec.equalFile(photo, changedLast), "a file differs in its last byte");
+      check(!ZipCodec.equalFile(photo, Arrays.copyOf(noise, noise.length - 1)), "a file is longer");
+      check(!ZipCodec.equalFile(photo, Arrays.copyOf(noise, noise.length + 1)), "a file is shorter");
+      File empty = new File(dir, "empty.jpg");
+      Files.write(empty.toPath(), new byte[0]);
+      check(ZipCodec.equalFile(empty, new byte[0]), "an empty file equals no bytes");
+      check(!ZipCodec.equalFile(empty, new byte[] {1}), "an empty file differs from a byte");
+      // The module gets the app's file:// URI, with a name's '#' escaped.
+      check(ZipCodec.equalFile(new File(new java.net.URI(photo.toURI().toString())), noise), "the file of its URI");
+      try {
+        ZipCodec.equalFile(new File(dir, "missing.jpg"), noise);
+        check(false, "a missing file throws");
+      } catch (IOException expected) {
+        // cannot be read, as it should be
+      }
+    } finally {
+      for (File file : dir.listFiles()) file.delete();
+      dir.delete();
+    }
 
     if (failures > 0) {
       System.out.println(failures + " check(s) of the ZIP codec failed");

@@ -1,6 +1,6 @@
-// Whether two files' bytes are equal, browser side: a loop the JIT runs fast, in pieces with a turn
-// of the event loop between them. Same exports as byte_compare.ts.
-import { yieldToUi } from '../ui_yield';
+// Whether two runs of bytes are equal, for the browser's files layer: a loop the JIT runs fast, in
+// pieces with a turn of the event loop between them. On a phone the app's native module compares.
+import { yieldToUi } from './ui_yield';
 
 // About a millisecond of comparing per piece.
 const _PIECE = 1024 * 1024;
