@@ -1,5 +1,5 @@
-// The app's native ZIP module for Jest and the benchmarks: Node's zlib, native code as on the
-// phone. Mapped in jest.config.js.
+// The app's native ZIP module for Jest and the benchmarks: Node's zlib and file system, native code
+// as on the phone. Mapped in jest.config.js.
 import * as fs from 'fs';
 import { fileURLToPath } from 'url';
 import * as zlib from 'zlib';
