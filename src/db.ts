@@ -129,27 +129,22 @@ function _rowValues(item: LoanItem): SqlValue[] {
  * (on a phone each execution is one call into native code, where `runAsync` per row makes three).
  */
 async function _insertAll(db: SqlConnection, items: readonly LoanItem[]): Promise<void> {
-  const statements: Awaited<ReturnType<SqlConnection['prepareAsync']>>[] = [];
-  const prepare = async (rows: number) => {
-    const statement = await db.prepareAsync(_insertRows(rows));
-    statements.push(statement);
-    return statement;
-  };
+  // One statement of `_ROWS_AT_ONCE` rows while that many are left, then one of a single row.
+  const statements = new Map<number, Awaited<ReturnType<SqlConnection['prepareAsync']>>>();
   try {
-    let at = 0;
-    if (items.length >= _ROWS_AT_ONCE) {
-      const many = await prepare(_ROWS_AT_ONCE);
-      for (; at + _ROWS_AT_ONCE <= items.length; at += _ROWS_AT_ONCE) {
-        await many.executeAsync(items.slice(at, at + _ROWS_AT_ONCE).flatMap(_rowValues));
+    for (let at = 0; at < items.length; ) {
+      const rows = items.length - at >= _ROWS_AT_ONCE ? _ROWS_AT_ONCE : 1;
+      let statement = statements.get(rows);
+      if (statement === undefined) {
+        statement = await db.prepareAsync(_insertRows(rows));
+        statements.set(rows, statement);
       }
-    }
-    if (at < items.length) {
-      const one = await prepare(1);
-      for (; at < items.length; at++) await one.executeAsync(_rowValues(items[at]));
+      await statement.executeAsync(items.slice(at, at + rows).flatMap(_rowValues));
+      at += rows;
     }
   } finally {
     // The caller's transaction decides the outcome; releasing a statement cannot change it.
-    for (const statement of statements) await statement.finalizeAsync().catch(() => undefined);
+    for (const statement of statements.values()) await statement.finalizeAsync().catch(() => undefined);
   }
 }
 
