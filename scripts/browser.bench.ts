@@ -16,7 +16,8 @@ import * as zlib from 'zlib';
 import { median, verdict } from './bench_support';
 
 const ROOT = path.resolve(__dirname, '..');
-const PORT = 8097;
+// BENCH_PORT lets two checkouts on one machine run it at once.
+const PORT = Number(process.env.BENCH_PORT ?? 8097);
 // Its own output folders: the browser tests serve dist/, and both may run at once.
 const _PLAIN_OUT = 'bench-out/web';
 const _BENCH_OUT = 'bench-out/web-bench';
