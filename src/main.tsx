@@ -21,7 +21,7 @@ import { badgeInitial } from './grapheme';
 import { ExtendedFab } from './extended_fab';
 import { FIELD_ICON_BUTTON, FIELD_ICON_PICTURE } from './form_field';
 import { paperSettings } from './icon';
-import { lazyScreen } from './lazy_screen';
+import { lazyScreen, preloadScreens } from './lazy_screen';
 import { LoadFailure, useLoanList } from './loan_list';
 import { LoanTile, loanKey } from './loan_tile';
 import { LoanItem } from './models';
@@ -259,6 +259,12 @@ export function HomeScreen({ navigation, route }: NativeStackScreenProps<RootSta
     () => (viewMode === 'people' && list.whole !== null ? _buildPeople(list.whole) : []),
     [viewMode, list.whole],
   );
+
+  // Once the first rows (or what stands in their place) are drawn, the other screens' code follows.
+  const homeStands = rows !== null || list.failure !== null;
+  useEffect(() => {
+    if (homeStands) preloadScreens();
+  }, [homeStands]);
 
   let body;
   if (list.failure instanceof DatabaseInUseError) {
