@@ -1,6 +1,9 @@
 // SQLite's WebAssembly has to be bundled as an asset for the web build.
+const { execFileSync } = require('child_process');
 const { getDefaultConfig } = require('expo/metro-config');
 const path = require('path');
+
+const { CUT_FONT, FULL_FONT } = require('./scripts/icon_font');
 
 const config = getDefaultConfig(__dirname);
 config.resolver.assetExts.push('wasm');
@@ -14,10 +17,18 @@ const tslibEs6 = path.join(path.dirname(require.resolve('tslib')), 'tslib.es6.js
 config.resolver.blockList = [/@expo\/vector-icons\/(build\/)?MaterialCommunityIcons\.js$/];
 const appIcons = path.join(__dirname, 'src', 'app_icons.tsx');
 const defaultResolve = config.resolver.resolveRequest;
+// The browser downloads the icon font: it gets the font cut to the glyph map's icons, made here,
+// before Metro looks at the project's files, so every web bundle has the cut of the map as it is now.
+// A phone has the whole font in the app already.
+execFileSync(process.execPath, [path.join(__dirname, 'scripts', 'icon_font.js')], { stdio: 'inherit' });
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (moduleName === 'tslib') return { type: 'sourceFile', filePath: tslibEs6 };
   if (moduleName === '@expo/vector-icons/MaterialCommunityIcons') return { type: 'sourceFile', filePath: appIcons };
-  return (defaultResolve ?? context.resolveRequest)(context, moduleName, platform);
+  const resolved = (defaultResolve ?? context.resolveRequest)(context, moduleName, platform);
+  if (platform === 'web' && resolved.type === 'assetFiles' && resolved.filePaths.includes(FULL_FONT)) {
+    return { type: 'assetFiles', filePaths: [CUT_FONT] };
+  }
+  return resolved;
 };
 
 // Metro's transform cache does not know EXPO_PUBLIC_ values, so the benchmark build (which
