@@ -1,7 +1,9 @@
 // The loans a list screen shows, read in two steps: a screenful first, so that the first rows need
 // not wait for thousands of others, then the whole list. The screenful only stands in while the
 // whole list is on its way: a load ends with the whole list or fails, and a failed load leaves the
-// list as the last whole one was, so a part never passes for all.
+// list as the last whole one was, so a part never passes for all. Once a list is shown, a reload
+// reads the whole list at once, and every loan read unchanged keeps the record already shown, so
+// its drawn row stays as it is and one copy of the loans is held, not two.
 import { useCallback, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
@@ -48,6 +50,8 @@ export function useLoanList(): LoanListControl {
   const [list, setList] = useState<LoanList>({ whole: null, firstRows: null, failure: null });
   const latest = useRef(0);
   const loadedOnce = useRef(false);
+  // Whether a whole list is on the screen (what `list.whole` says, readable after an await).
+  const showsWhole = useRef(false);
   const lastLoad = useRef<[LoanQuery, LoanQuery | null]>([{}, null]);
   const failureSnack = useRef<number | null>(null);
 
@@ -58,12 +62,13 @@ export function useLoanList(): LoanListControl {
       const current = () => life.shown && ticket === latest.current;
       const finish = (rows: LoanItem[]) => {
         loadedOnce.current = true;
+        showsWhole.current = true;
         if (failureSnack.current !== null) hideSnack(failureSnack.current);
         failureSnack.current = null;
-        setList({ whole: rows, firstRows: null, failure: null });
+        setList((shown) => ({ whole: _keepUnchanged(rows, shown), firstRows: null, failure: null }));
       };
       try {
-        if (first !== null) {
+        if (first !== null && !showsWhole.current) {
           const rows = await LoanDb.instance.query({ ...first, limit: TILES_PER_SCREEN });
           if (!current()) return;
           // Fewer rows than asked for are already all that the whole query would give.
@@ -103,6 +108,26 @@ export function useLoanList(): LoanListControl {
   }, []);
 
   return { list, load, retry, drop };
+}
+
+/**
+ * `rows` with each loan that the shown list holds unchanged replaced by the shown record; the
+ * shown whole list itself when nothing in it changed.
+ */
+function _keepUnchanged(rows: LoanItem[], shown: LoanList): LoanItem[] {
+  const byId = new Map<number, LoanItem>();
+  for (const list of [shown.firstRows, shown.whole]) {
+    if (list !== null) for (const loan of list) if (loan.id !== null) byId.set(loan.id, loan);
+  }
+  if (byId.size === 0) return rows;
+  let same = shown.whole !== null && shown.whole.length === rows.length;
+  const kept = rows.map((row, i) => {
+    const before = row.id === null ? undefined : byId.get(row.id);
+    const loan = before !== undefined && before.equals(row) ? before : row;
+    if (same && loan !== shown.whole![i]) same = false;
+    return loan;
+  });
+  return same ? shown.whole! : kept;
 }
 
 /** In the list's place when nothing could be read yet: the failure and a way to try again. */
