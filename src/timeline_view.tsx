@@ -67,7 +67,8 @@ const _rowLayout = (_: unknown, index: number) => ({ length: _ROW_HEIGHT, offset
 
 export function TimelineView({ loans }: { loans: readonly LoanItem[] }) {
   const theme = useTheme();
-  // Measured on the bar area itself, so padding and the name column never count towards it.
+  // Measured on the first row's bar area alone (every row's is as wide), so padding and the name
+  // column never count towards it and the other rows need no measuring of their own.
   const [barArea, setBarArea] = useState(0);
   const [now] = useState(() => Date.now());
   // Laid out once per list and width, not on every draw.
@@ -75,7 +76,7 @@ export function TimelineView({ loans }: { loans: readonly LoanItem[] }) {
   const primary = theme.colors.primary;
   const onBarAreaLayout = useCallback((e: LayoutChangeEvent) => setBarArea(e.nativeEvent.layout.width), []);
   const renderBar = useCallback(
-    ({ item: bar }: { item: TimelineBar }) => (
+    ({ item: bar, index }: { item: TimelineBar; index: number }) => (
       <View style={styles.row}>
         <View style={styles.names}>
           <Text numberOfLines={1} ellipsizeMode="tail" style={styles.title}>
@@ -85,7 +86,7 @@ export function TimelineView({ loans }: { loans: readonly LoanItem[] }) {
             {bar.loan.contactName ?? '—'}
           </Text>
         </View>
-        <View style={styles.barArea} onLayout={onBarAreaLayout}>
+        <View style={styles.barArea} onLayout={index === 0 ? onBarAreaLayout : undefined}>
           <View style={styles.track} />
           <View
             testID="timeline-bar"
