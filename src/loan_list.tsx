@@ -3,7 +3,8 @@
 // whole list is on its way: a load ends with the whole list or fails, and a failed load leaves the
 // list as the last whole one was, so a part never passes for all. Once a list is shown, a reload
 // reads the whole list at once, and every loan read unchanged keeps the record already shown, so
-// its drawn row stays as it is and one copy of the loans is held, not two.
+// its drawn row stays as it is and one copy of the loans is held, not two; a reload of the same
+// query with nothing stored since it was read reads nothing at all.
 import { useCallback, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
@@ -52,17 +53,24 @@ export function useLoanList(): LoanListControl {
   const loadedOnce = useRef(false);
   // Whether a whole list is on the screen (what `list.whole` says, readable after an await).
   const showsWhole = useRef(false);
+  // The query of the whole list shown and the database's write count when it was read.
+  const shownRead = useRef<{ query: string; writes: number } | null>(null);
   const lastLoad = useRef<[LoanQuery, LoanQuery | null]>([{}, null]);
   const failureSnack = useRef<number | null>(null);
 
   const load = useCallback(
     async (whole: LoanQuery, first: LoanQuery | null = whole) => {
+      const query = JSON.stringify(whole);
+      const writes = LoanDb.instance.writes;
+      // Nothing was stored since the list shown was read (a detail only looked at, say).
+      if (shownRead.current?.query === query && shownRead.current.writes === writes) return;
       const ticket = ++latest.current;
       lastLoad.current = [whole, first];
       const current = () => life.shown && ticket === latest.current;
       const finish = (rows: LoanItem[]) => {
         loadedOnce.current = true;
         showsWhole.current = true;
+        shownRead.current = { query, writes };
         if (failureSnack.current !== null) hideSnack(failureSnack.current);
         failureSnack.current = null;
         setList((shown) => ({ whole: _keepUnchanged(rows, shown), firstRows: null, failure: null }));
@@ -82,6 +90,8 @@ export function useLoanList(): LoanListControl {
         if (current()) finish(rows);
       } catch (e) {
         if (!current()) return;
+        // What is shown is no longer the answer to the last query: the next load reads.
+        shownRead.current = null;
         const firstFailure = !loadedOnce.current;
         setList((shown) => ({ whole: shown.whole, firstRows: null, failure: firstFailure ? e : null }));
         // With a list on the screen the failure is a message below it; without one, the screen
@@ -100,6 +110,8 @@ export function useLoanList(): LoanListControl {
   const retry = useCallback(() => void load(...lastLoad.current), [load]);
 
   const drop = useCallback((loan: LoanItem) => {
+    // The list shown is no longer the one read, whatever the database says.
+    shownRead.current = null;
     setList((shown) => ({
       ...shown,
       whole: shown.whole && shown.whole.filter((l) => l !== loan),

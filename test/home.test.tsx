@@ -183,6 +183,31 @@ describe('home screen: things', () => {
     expect(queries.mock.calls.map(([q]) => q?.limit)).toEqual([undefined]);
   });
 
+  test('closing a detail in which nothing was changed reads no loan again; a change elsewhere is read at the next return', async () => {
+    await seed({ title: 'Zelt' }, { title: 'Ball' });
+    await showHome();
+    await act(async () => {
+      await new Promise((r) => setTimeout(r, 50));
+    });
+    const queries = jest.spyOn(LoanDb.instance, 'query');
+    await fireEvent.press(screen.getByText('Zelt'));
+    await screen.findByText('Als vermisst markieren');
+    await fireEvent.press(screen.getByLabelText('Back'));
+    await act(async () => {
+      await new Promise((r) => setTimeout(r, 50));
+    });
+    expect(queries).not.toHaveBeenCalled();
+
+    await fireEvent.press(screen.getByText('Ball'));
+    await screen.findByText('Als vermisst markieren');
+    const [ball] = await LoanDb.instance.query({ search: 'Ball' });
+    await LoanDb.instance.update(ball.copyWith({ status: 'lost' }));
+    queries.mockClear();
+    await fireEvent.press(screen.getByLabelText('Back'));
+    expect(await screen.findByText('vermisst')).toBeTruthy();
+    expect(queries).toHaveBeenCalledTimes(1);
+  });
+
   test('asks for the notification permission once the first frame is drawn', async () => {
     await showHome();
     await act(async () => {
