@@ -279,14 +279,21 @@ export function CaptureScreen({ navigation, route }: _Props) {
       return;
     }
     if (old.id !== null) {
+      let failure: unknown = null;
       try {
         await Notifications.cancel(old.id);
+      } catch (e) {
+        // Tried again at the next start; a new reminder below replaces the old one anyway.
+        failure = e;
+      }
+      try {
         if (s.due !== null && old.status !== 'returned') {
           await Notifications.scheduleDue(s.due, old.id, s.title, s.name);
         }
       } catch (e) {
-        _toast(`Erinnerung fehlgeschlagen: ${errorText(e)}`);
+        failure ??= e;
       }
+      if (failure !== null) _toast(`Erinnerung fehlgeschlagen: ${errorText(failure)}`);
     }
     _close(true);
   };
@@ -374,6 +381,8 @@ export function CaptureScreen({ navigation, route }: _Props) {
     savingRef.current = true;
     setSaving(true);
     const s = _snapshot();
+    // In the tap's own handler, before anything is awaited: a browser grants it only then.
+    if (s.due !== null) Notifications.askFromTapOnce();
     if (existing) await _saveEdit(s, existing);
     else if (s.batch.length > 0 || unplannedRef.current.length > 0) await _saveBatch(s);
     else await _saveSingle(s, share);

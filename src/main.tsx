@@ -31,6 +31,7 @@ import { trackStackDepth } from './platform/back_navigation';
 import { DatabaseInUseError } from './platform/database_in_use';
 import { initFiles } from './platform/files';
 import { registerServiceWorker } from './platform/service_worker';
+import { replanReminders } from './reminder_replan';
 import { finishPendingRestore } from './restore_finish';
 import { ScreenFrame } from './screen_frame';
 import { TapCard } from './tap_card';
@@ -180,6 +181,16 @@ export function HomeScreen({ navigation, route }: NativeStackScreenProps<RootSta
     });
     return () => cancelAnimationFrame(frame);
   }, [_load, startupProblem]);
+
+  // Once the first list is read (so its rows never wait), the due reminders are planned again.
+  const replanned = useRef(false);
+  useEffect(() => {
+    if (list.whole === null || replanned.current) return;
+    replanned.current = true;
+    void replanReminders().then((note) => {
+      if (note !== null && life.shown) showSnack(note);
+    });
+  }, [list.whole, life]);
 
   const _handleAddResult = (result: ScreenResults['capture'] | undefined) => {
     if (result === undefined) return;

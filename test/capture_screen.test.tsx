@@ -31,7 +31,7 @@ async function stored(): Promise<LoanItem[]> {
   return (await LoanDb.instance.query()).sort((a, b) => (a.id ?? 0) - (b.id ?? 0));
 }
 
-const dueReminders = () => fakeScheduler.pending().filter((p) => p.id !== 1_000_000);
+const dueReminders = () => fakeScheduler.pending().filter((p) => p.key !== 'digest');
 
 /** The app from its home screen, with the capture screen opened by "Verleihen". */
 async function openNewLoan(): Promise<void> {
@@ -384,7 +384,7 @@ describe('saving', () => {
     expect(new Set(loans.map((l) => l.lentAt)).size).toBe(1);
     expect(new Set(loans.map((l) => l.photos.join())).size).toBe(1);
     expect(loans.every((l) => l.contactName === 'Ole' && l.dueAt === due && l.messages.length === 0)).toBe(true);
-    expect(dueReminders().map((r) => r.id).sort()).toEqual(loans.map((l) => l.id));
+    expect(dueReminders().map((r) => r.key).sort()).toEqual(loans.map((l) => String(l.id)).sort());
     expect(fakeShare.calls).toEqual([]);
     expect(screen.queryByText('Dein Name')).toBeNull();
   });
@@ -432,7 +432,7 @@ describe('saving', () => {
       await waitFor(() => expect(result()).toEqual({ name: 'Ole', phone: null, due }));
       const loans = await stored();
       expect(loans.map((l) => l.title)).toEqual(['A', 'B', 'C']);
-      expect(dueReminders().map((r) => r.id).sort()).toEqual(loans.map((l) => l.id));
+      expect(dueReminders().map((r) => r.key).sort()).toEqual(loans.map((l) => String(l.id)).sort());
     },
   );
 
@@ -533,7 +533,7 @@ describe('editing', () => {
     await press('Speichern');
     await waitFor(() => expect(result()).toBe(true));
     expect(await LoanDb.instance.getById(id)).toEqual(new LoanItem({ ...existing, title: 'Großes Zelt' }));
-    expect(fakeScheduler.calls.filter((c) => c.op !== 'init')).toEqual([{ op: 'cancel', id }]);
+    expect(fakeScheduler.calls.filter((c) => c.op !== 'init')).toEqual([{ op: 'cancel', key: String(id) }]);
   });
 
   test.each([

@@ -27,7 +27,7 @@ afterEach(() => {
   jest.restoreAllMocks();
 });
 
-const DIGEST = 1000000;
+const DIGEST = 'digest';
 const DIGEST_TITLE = 'Verliehene Dinge 📦';
 const DIGEST_BODY = 'Schau kurz nach, was noch unterwegs ist — und hol es dir zurück.';
 
@@ -63,7 +63,7 @@ describe.each(['Europe/Berlin', 'America/New_York', 'Australia/Sydney'])('in %s'
     expect(fake.pending()).toEqual(
       expected === null
         ? []
-        : [{ kind: 'at', id: 7, title: 'Rückgabe fällig 📦', body: `Mika: „Bohrmaschine" zurück am ${date}`, at: wall(zone, expected) }],
+        : [{ kind: 'at', key: '7', title: 'Rückgabe fällig 📦', body: `Mika: „Bohrmaschine" zurück am ${date}`, at: wall(zone, expected) }],
     );
   });
 
@@ -78,8 +78,8 @@ describe.each(['Europe/Berlin', 'America/New_York', 'Australia/Sydney'])('in %s'
     await given(zone, now);
     await Notifications.scheduleDigest('monthly');
     expect(fake.calls.slice(1)).toEqual([
-      { op: 'cancel', id: DIGEST },
-      { op: 'monthly', kind: 'monthly', id: DIGEST, title: DIGEST_TITLE, body: DIGEST_BODY, day: 1, hour: 10, minute: 0, firstAt: wall(zone, first) },
+      { op: 'cancel', key: DIGEST },
+      { op: 'monthly', kind: 'monthly', key: DIGEST, title: DIGEST_TITLE, body: DIGEST_BODY, day: 1, hour: 10, minute: 0, firstAt: wall(zone, first) },
     ]);
   });
 });
@@ -117,11 +117,11 @@ test.each([
 
 test.each([
   // interval,  calls after the start-up init
-  ['off', [{ op: 'cancel', id: DIGEST }]],
-  ['weekly', [{ op: 'cancel', id: DIGEST }, { op: 'every', kind: 'every', id: DIGEST, title: DIGEST_TITLE, body: DIGEST_BODY, seconds: 604800 }]],
-  ['Weekly', [{ op: 'cancel', id: DIGEST }]],
-  ['daily', [{ op: 'cancel', id: DIGEST }]],
-  ['', [{ op: 'cancel', id: DIGEST }]],
+  ['off', [{ op: 'cancel', key: DIGEST }]],
+  ['weekly', [{ op: 'cancel', key: DIGEST }, { op: 'every', kind: 'every', key: DIGEST, title: DIGEST_TITLE, body: DIGEST_BODY, seconds: 604800 }]],
+  ['Weekly', [{ op: 'cancel', key: DIGEST }]],
+  ['daily', [{ op: 'cancel', key: DIGEST }]],
+  ['', [{ op: 'cancel', key: DIGEST }]],
 ])('digest %j: cancel first, then only what the interval asks', async (interval, calls) => {
   await given('Europe/Berlin', '2026-06-10T12:00');
   await Notifications.scheduleDigest('weekly');
@@ -163,7 +163,7 @@ test('a lead time stored in another type plans the reminder with the default of 
   await given('Europe/Berlin', '2026-06-10T12:00');
   await storage.setItem('reminderLeadDays', '"2"');
   await Notifications.scheduleDue(wall('Europe/Berlin', '2026-06-14T12:00'), 7, 'Bohrmaschine');
-  expect(fake.pending()).toEqual([expect.objectContaining({ id: 7, at: wall('Europe/Berlin', '2026-06-13T10:00') })]);
+  expect(fake.pending()).toEqual([expect.objectContaining({ key: '7', at: wall('Europe/Berlin', '2026-06-13T10:00') })]);
 });
 
 test('init many times initialises the platform once, with the launcher icon', async () => {
@@ -183,7 +183,8 @@ test('a failed init ends the call with its error, and the next call initialises 
   await expect(Notifications.cancel(4)).rejects.toBe(error);
   await Notifications.cancel(4);
   await Notifications.init();
-  expect(fake.calls.map((c) => c.op)).toEqual(['init', 'init', 'cancel']);
+  // The cancel that failed with it is tried again first.
+  expect(fake.calls.map((c) => c.op)).toEqual(['init', 'cancel', 'init', 'cancel']);
 });
 
 test('a scheduler error reaches the caller', async () => {

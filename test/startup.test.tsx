@@ -11,7 +11,7 @@ import { fakeFiles } from './support/fake_files';
 import { fakeScheduler } from './support/fake_scheduler';
 import { startApp } from './support/start_app';
 
-const DIGEST = 1_000_000;
+const DIGEST = 'digest';
 
 /** Starts the app and draws what it registered at once, before start-up finished. */
 async function start(): Promise<void> {
@@ -22,7 +22,7 @@ async function start(): Promise<void> {
 // The home screen asks for the permission after its first frame, so the calls before that one
 // are the start-up steps that finished before the home screen appeared.
 function stepsBeforeHome(): string[] {
-  const ops = fakeScheduler.calls.map((c) => (c.op === 'cancel' ? `cancel ${c.id}` : c.op));
+  const ops = fakeScheduler.calls.map((c) => (c.op === 'cancel' ? `cancel ${c.key}` : c.op));
   expect(ops).toContain('requestPermission');
   return ops.slice(0, ops.indexOf('requestPermission'));
 }
@@ -40,7 +40,7 @@ describe('start-up', () => {
     expect(await screen.findByText('Erinnerungen nicht verfügbar: kein Planer')).toBeTruthy();
     expect(fakeScheduler.pending()).toEqual([]);
     // The home screen's permission request runs init again, which now succeeds …
-    expect(fakeScheduler.calls.map((c) => c.op)).toEqual(['init', 'init', 'requestPermission']);
+    expect(fakeScheduler.calls.map((c) => c.op).slice(0, 3)).toEqual(['init', 'init', 'requestPermission']);
 
     // … so the next start does not initialise a second time.
     fakeScheduler.reset();
@@ -58,7 +58,7 @@ describe('start-up', () => {
     if (stored !== null) await AsyncStorage.setItem('digestInterval', stored);
     await start();
     expect(stepsBeforeHome()).toEqual([`cancel ${DIGEST}`, ...steps]);
-    expect(fakeScheduler.pending()).toEqual(pending.map((p) => expect.objectContaining({ id: DIGEST, ...p })));
+    expect(fakeScheduler.pending()).toEqual(pending.map((p) => expect.objectContaining({ key: DIGEST, ...p })));
   });
 
   test('a failing digest step is reported and the home screen still appears', async () => {
@@ -73,7 +73,7 @@ describe('a restore that did not finish is finished at the next start', () => {
   test.each([
     ['a reminder the scheduler refused', () => fakeScheduler.failNext('at', new Error('kein Planer'))],
     ['settings the store refused', () => failSettingsWrite(new Error('Speicher voll'))],
-    ['a cancel the scheduler refused', () => fakeScheduler.failNext('cancel', new Error('belegt'), (c) => c.op === 'cancel' && c.id === 1)],
+    ['a cancel the scheduler refused', () => fakeScheduler.failNext('cancel', new Error('belegt'), (c) => c.op === 'cancel' && c.key === '1')],
   ])('%s', async (_what, fail) => {
     fakeFiles.reset();
     await LoanDb.instance.replaceAll([new LoanItem({ id: 5, title: 'Zelt', lentAt: Date.now(), dueAt: Date.now() + 5 * DAY })]);
