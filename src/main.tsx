@@ -31,7 +31,7 @@ import { trackStackDepth } from './platform/back_navigation';
 import { DatabaseInUseError } from './platform/database_in_use';
 import { initFiles } from './platform/files';
 import { registerServiceWorker } from './platform/service_worker';
-import { replanReminders } from './reminder_replan';
+import { catchUpReminders } from './reminder_catch_up';
 import { finishPendingRestore } from './restore_finish';
 import { ScreenFrame } from './screen_frame';
 import { TapCard } from './tap_card';
@@ -182,12 +182,12 @@ export function HomeScreen({ navigation, route }: NativeStackScreenProps<RootSta
     return () => cancelAnimationFrame(frame);
   }, [_load, startupProblem]);
 
-  // Once the first list is read (so its rows never wait), the due reminders are planned again.
-  const replanned = useRef(false);
+  // Once the first list is read (so its rows never wait), the reminders catch up with the loans.
+  const caughtUp = useRef(false);
   useEffect(() => {
-    if (list.whole === null || replanned.current) return;
-    replanned.current = true;
-    void replanReminders().then((note) => {
+    if (list.whole === null || caughtUp.current) return;
+    caughtUp.current = true;
+    void catchUpReminders().then((note) => {
       if (note !== null && life.shown) showSnack(note);
     });
   }, [list.whole, life]);

@@ -6,7 +6,7 @@
 //
 // A loan's reminder is kept under the loan's id in decimal, the digest under a key that is no
 // number, so neither can ever replace the other. (The digest was once kept under "1000000", a loan's
-// id as well; the start's re-planning drops that one.) Every change reaches the scheduler in the
+// id as well; the start's catching up drops that one.) Every change reaches the scheduler in the
 // order it was asked for, one after another. A cancel that fails is noted and tried again at the
 // next start, so that a loan returned or deleted never reminds.
 
@@ -145,21 +145,10 @@ function _localZone(): string {
 }
 
 export class Notifications {
-  /**
-   * Prepares the zone and the scheduler once per process; after a failure the next call retries.
-   * Cancels that failed before are tried again first, before anything due can show.
-   */
+  /** Prepares the zone and the scheduler once per process; after a failure the next call retries. */
   static async init(): Promise<void> {
     if (_initialised) return;
     _zone = _localZone();
-    for (const id of [...(await _readFailedCancels())]) {
-      try {
-        await _inTurn(() => scheduler.cancel(_loanKey(id)));
-        await _noteCancel(id, false);
-      } catch {
-        // Still noted: tried again at the next start.
-      }
-    }
     await scheduler.initScheduler(_ICON);
     _initialised = true;
   }
@@ -225,18 +214,31 @@ export class Notifications {
   }
 
   /**
-   * Plans again the due reminder of every loan `read` gives (not returned, with a due date not
-   * before the instant it is given, earlier than which no reminder can be ahead): the
+   * At start, what earlier runs may have left out of step: first the cancels that failed are tried
+   * again (those that fail again stay noted), then the digest of an earlier version is dropped,
+   * then the due reminder of every loan `read` gives (not returned, with a due date not before
+   * the instant it is given, earlier than which no reminder can be ahead) is planned again: the
    * platform may have lost them while its list still names them (Android clears a force-stopped
    * app's alarms, and its backup brings the list onto a new phone without them). The same key
    * replaces a reminder still pending. A loan whose reminder is planned or cancelled by another
-   * caller meanwhile is left to that caller. Resolves with the errors of the loans that failed.
+   * caller meanwhile is left to that caller. Resolves with the errors of the loans that failed
+   * and their number.
    */
-  static async replanDue(read: (since: number) => Promise<readonly DueLoan[]>): Promise<{ failed: unknown[]; of: number }> {
+  static async catchUp(read: (since: number) => Promise<readonly DueLoan[]>): Promise<{ failed: unknown[]; of: number }> {
     const touched = new Set<number>();
     _replannings.add(touched);
     try {
       await Notifications.init();
+      for (const id of [...(await _readFailedCancels())]) {
+        try {
+          await _inTurn(async () => {
+            if (!touched.has(id)) await scheduler.cancel(_loanKey(id));
+          });
+          await _noteCancel(id, false);
+        } catch {
+          // Still noted: tried again at the next start.
+        }
+      }
       try {
         await _inTurn(() => scheduler.cancelIfRepeating(_OLD_DIGEST_KEY));
       } catch {

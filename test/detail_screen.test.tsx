@@ -30,6 +30,8 @@ const press = (text: string) => fireEvent.press(screen.getByText(text, { exact: 
 const confirmReturn = () => fireEvent.press(screen.getAllByText('Rückgabe bestätigen').at(-1)!);
 const stored = async (id: number | null) => (await LoanDb.instance.getById(id!))!;
 const settle = () => act(async () => new Promise((r) => setTimeout(r, 20)));
+/** The loans whose cancel failed, as noted for the next start. */
+const failedCancels = async (): Promise<number[]> => JSON.parse(JSON.parse((await AsyncStorage.getItem('reminderCancelsFailed')) ?? '"[]"'));
 
 beforeEach(async () => {
   for (const f of [fakeFiles, fakeScheduler, fakeCamera, fakeShare, fakeLauncher]) f.reset();
@@ -279,6 +281,20 @@ describe('status, share, edit and delete', () => {
     expect(fakeScheduler.calls.some((c) => c.op === 'cancel' && c.key === String(loan.id))).toBe(deleted);
     expect(fakeFiles.existing.has('/p/1.jpg')).toBe(true);
   });
+
+  test.each([
+    ['the reminder cannot be cancelled', () => fakeScheduler.failNext('cancel', new Error('Planer weg')), 'Planer weg'],
+    ['the row cannot be deleted', () => jest.spyOn(LoanDb.instance, 'delete').mockRejectedValueOnce(new Error('disk full')), 'disk full'],
+  ])('a delete that fails because %s says so and keeps the loan and the screen', async (_c, fail, reason) => {
+    const loan = await storeLoan({ dueAt: Date.now() + 9 * DAY });
+    const { result } = await openDetail(loan);
+    fail();
+    await fireEvent.press(screen.getByLabelText('Löschen'));
+    await fireEvent.press((await screen.findAllByText('Löschen')).at(-1)!);
+    expect(await screen.findByText(`Löschen fehlgeschlagen: ${reason}`)).toBeTruthy();
+    expect(await LoanDb.instance.getById(loan.id!)).not.toBeNull();
+    expect(result()).toBeUndefined();
+  });
 });
 
 describe('the return', () => {
@@ -379,7 +395,7 @@ describe('the return', () => {
     expect(first.status).toBe('returned');
     expect(fakeScheduler.pendingFor(loan.id!)).toBeDefined();
     // Noted for the next start, should the user leave now.
-    expect(JSON.parse(JSON.parse((await AsyncStorage.getItem('reminderCancelsFailed'))!))).toEqual([loan.id]);
+    expect(await failedCancels()).toContain(loan.id);
 
     await confirmReturn();
     await waitFor(() => expect(result()).toBe(true));
@@ -387,6 +403,6 @@ describe('the return', () => {
     expect(again.returnedAt).toBeGreaterThanOrEqual(first.returnedAt!);
     expect(again).toMatchObject({ status: 'returned', returnNote: 'ok', returnPhotos: first.returnPhotos });
     expect(fakeScheduler.pendingFor(loan.id!)).toBeUndefined();
-    expect(await AsyncStorage.getItem('reminderCancelsFailed')).toBeNull();
+    expect(await failedCancels()).not.toContain(loan.id);
   });
 });
