@@ -11,7 +11,7 @@ import { useScreenLife } from './screen_life';
 import type { LeihlotseTheme } from './theme';
 
 const _ONLY_WHILE_OPEN = 'Im Browser kommen Erinnerungen nur, solange die App offen ist — sonst beim nächsten Start.';
-const _REFUSED = 'Der Browser hat Erinnerungen abgelehnt — erlauben lassen sie sich in den Website-Einstellungen des Browsers.';
+const _REFUSED = 'Der Browser hat Erinnerungen blockiert — erlaube sie in den Website-Einstellungen des Browsers.';
 const _UNAVAILABLE = 'Dieser Browser kann keine Erinnerungen anzeigen.';
 
 export function ReminderLimits({ style }: { style?: StyleProp<TextStyle> }) {

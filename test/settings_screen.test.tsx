@@ -205,7 +205,7 @@ describe('settings screen', () => {
 
   describe("the browser's limits, below the lead time", () => {
     const WHILE_OPEN = 'Im Browser kommen Erinnerungen nur, solange die App offen ist — sonst beim nächsten Start.';
-    const REFUSED = 'Der Browser hat Erinnerungen abgelehnt — erlauben lassen sie sich in den Website-Einstellungen des Browsers.';
+    const REFUSED = 'Der Browser hat Erinnerungen blockiert — erlaube sie in den Website-Einstellungen des Browsers.';
 
     test('on Android: neither the line nor the permission', async () => {
       fakeScheduler.permission = 'undecided';
