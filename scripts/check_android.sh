@@ -57,28 +57,19 @@ linked="$(cd "$here" && npx expo-modules-autolinking resolve -p android --json 2
 for module in expo-crypto expo-file-system zip-native de.leihlotse.zipnative.ZipNativeModule; do
   if grep -qxF "$module" <<<"$linked"; then echo "android links $module"; else echo "android build does not link $module"; missing=1; fi
 done
-# The name JavaScript asks for is the one the Kotlin module gives itself.
+# The name JavaScript asks for is the one the Kotlin module gives itself, and each function its
+# JavaScript side declares is one the Kotlin module defines, with arguments of matching types.
 zip_native="$here/modules/zip-native"
-kotlin="$zip_native/android/src/main/java/de/leihlotse/zipnative/ZipNativeModule.kt"
-asked="$(sed -n "s/.*requireNativeModule<[A-Za-z]*>('\([A-Za-z]*\)').*/\1/p" "$zip_native/index.ts")"
-if [ -n "$asked" ] && grep -q "Name(\"$asked\")" "$kotlin"; then
-  echo "zip-native: JavaScript and Kotlin both name it $asked"
-else
-  echo "zip-native: the name JavaScript asks for ($asked) is not the Kotlin module's"
-  missing=1
-fi
-# Every function the JavaScript side declares is one the Kotlin module defines.
-for function in $(sed -n 's/^  \([a-zA-Z0-9]*\)(.*): Promise<.*/\1/p' "$zip_native/index.ts"); do
-  if grep -q "AsyncFunction(\"$function\")" "$kotlin"; then echo "zip-native: Kotlin defines $function"; else
-    echo "zip-native: JavaScript calls $function, which the Kotlin module does not define"
-    missing=1
-  fi
-done
-# Kotlin cannot be compiled here; the codec it calls is plain Java and runs on this machine's JVM.
+node "$here/scripts/check_native_module.js" "$zip_native" || missing=1
+# Kotlin cannot be compiled here; the codec and the table of open documents it calls are plain
+# Java and run on this machine's JVM.
 if javac -d "$scratch/jvm" "$zip_native"/android/src/main/java/de/leihlotse/zipnative/*.java \
-  "$zip_native"/android/src/test/java/de/leihlotse/zipnative/*.java \
-  && java -cp "$scratch/jvm" de.leihlotse.zipnative.ZipCodecCheck; then :; else
-  echo "zip-native: the codec's check failed"
+  "$zip_native"/android/src/test/java/de/leihlotse/zipnative/*.java; then
+  for check in ZipCodecCheck OpenDocumentsCheck; do
+    java -cp "$scratch/jvm" "de.leihlotse.zipnative.$check" || { echo "zip-native: $check failed"; missing=1; }
+  done
+else
+  echo "zip-native: its Java does not compile"
   missing=1
 fi
 if (cd "$here" && EXPO_OFFLINE=1 npx expo export --platform android --output-dir "$scratch/bundle" >"$scratch/bundle.log" 2>&1) \
