@@ -7,7 +7,7 @@ import { LoanDb } from './db';
 import { errorText } from './error_text';
 import type { LoanItem } from './models';
 import type { DetailResume } from './navigation';
-import { pendingPhoto } from './platform/camera';
+import { dropCameraFiles, pendingPhoto } from './platform/camera';
 import { storePhoto } from './photo_store';
 
 /** A new loan reopens the capture screen; an edit or a return reopens it over the loan's detail. */
@@ -42,8 +42,19 @@ async function _restore<F extends { photos: string[] }>(
   }
 }
 
-/** The screen to open again, or null to start as usual. */
+/**
+ * The screen to open again, or null to start as usual. Whatever the camera left in the cache goes
+ * either way, also a photo that no screen takes back.
+ */
 export async function resumeAfterCamera(): Promise<Resumed | null> {
+  try {
+    return await _resume();
+  } finally {
+    await dropCameraFiles().catch(() => undefined);
+  }
+}
+
+async function _resume(): Promise<Resumed | null> {
   const draft = await takeCameraDraft();
   // Asked even without a draft: the picker hands its photo out once, so no later start finds a stale one.
   let picked: string | null = null;
