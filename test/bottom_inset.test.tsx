@@ -6,7 +6,7 @@
 import './support/device_fakes';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
-import type { ReactTestInstance } from 'react-test-renderer';
+import type { TestInstance } from 'test-renderer';
 
 import { LoanDb } from '../src/db';
 import { LeihlotseApp } from '../src/main';
@@ -24,8 +24,8 @@ jest.mock('react-native-safe-area-context', () => ({
 }));
 
 /** The first value of the style property `key` on the way up from `node`. */
-function styleAbove(node: ReactTestInstance, key: 'bottom' | 'paddingBottom'): unknown {
-  for (let at: ReactTestInstance | null = node; at !== null; at = at.parent) {
+function styleAbove(node: TestInstance, key: 'bottom' | 'paddingBottom'): unknown {
+  for (let at: TestInstance | null = node; at !== null; at = at.parent) {
     const value = StyleSheet.flatten(at.props.style)?.[key];
     if (value !== undefined) return value;
   }
@@ -34,7 +34,7 @@ function styleAbove(node: ReactTestInstance, key: 'bottom' | 'paddingBottom'): u
 
 /** The space below the last row of the scrolling list or body that holds `text`. */
 function listEndBelow(text: string): unknown {
-  for (let at: ReactTestInstance | null = screen.getByText(text); at !== null; at = at.parent) {
+  for (let at: TestInstance | null = screen.getByText(text); at !== null; at = at.parent) {
     if (at.props.contentContainerStyle !== undefined) return StyleSheet.flatten(at.props.contentContainerStyle).paddingBottom;
   }
   return undefined;
