@@ -58,7 +58,7 @@ function _loanKey(id: number): string {
 }
 
 /** Runs `change` on the scheduler once every change asked for before it has ended. */
-function _inTurn(change: () => Promise<void>): Promise<void> {
+function _inTurn<T>(change: () => Promise<T>): Promise<T> {
   const run = _turn.then(change, change);
   _turn = run.catch(() => undefined);
   return run;
@@ -231,10 +231,13 @@ export class Notifications {
       await Notifications.init();
       for (const id of [...(await _readFailedCancels())]) {
         try {
-          await _inTurn(async () => {
-            if (!touched.has(id)) await scheduler.cancel(_loanKey(id));
+          // One cancelled or planned by another caller meanwhile is theirs, noted as they left it.
+          const cancelled = await _inTurn(async () => {
+            if (touched.has(id)) return false;
+            await scheduler.cancel(_loanKey(id));
+            return true;
           });
-          await _noteCancel(id, false);
+          if (cancelled) await _noteCancel(id, false);
         } catch {
           // Still noted: tried again at the next start.
         }

@@ -269,8 +269,8 @@ describe('through the service worker', () => {
     await flush();
     expect(shown).toEqual([]);
     expect(stored()).toEqual([
-      { key: 'digest', title: 'D', body: 'd', at: T0 + 4 * HOUR, repeat: { every: 7200 }, owed: true },
       { key: '5', title: 'A', body: 'a', at: T0 + HOUR, repeat: null, owed: true },
+      { key: 'digest', title: 'D', body: 'd', at: T0 + 4 * HOUR, repeat: { every: 7200 }, owed: true },
     ]);
 
     FakeNotification.refuses = false;
@@ -282,6 +282,26 @@ describe('through the service worker', () => {
     expect(stored()).toEqual([{ key: 'digest', title: 'D', body: 'd', at: T0 + 4 * HOUR, repeat: { every: 7200 } }]);
     await start();
     expect(shown).toHaveLength(2);
+  });
+
+  test('one the page closes on while it is being shown is shown at the next start, and only once meanwhile', async () => {
+    const registration = new FakeRegistration();
+    const tries = jest.spyOn(registration, 'showNotification').mockImplementation(() => new Promise(() => undefined));
+    withWorker(registration);
+    const s = load();
+    await s.scheduleAt('5', 'A', 'a', T0 + HOUR);
+    jest.advanceTimersByTime(HOUR);
+    await flush();
+    // Another chance while the first show still runs: not a second one.
+    await s.requestPermission();
+    await flush();
+    expect(tries).toHaveBeenCalledTimes(1);
+    expect(stored()).toEqual([{ key: '5', title: 'A', body: 'a', at: T0 + HOUR, repeat: null, owed: true }]);
+
+    withWorker(undefined);
+    await start();
+    expect(shown.map((n) => n.tag)).toEqual(['5']);
+    expect(stored()).toEqual([]);
   });
 
   test('what is owed shows as soon as the permission is granted', async () => {

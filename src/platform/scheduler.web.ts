@@ -3,9 +3,10 @@
 // them no other way), with the page's Notification constructor only where none is registered.
 // The pending schedule is one JSON entry in localStorage, so a reload keeps it: the page's start
 // re-arms the timers, shows once what fell due while the page was closed, and moves repeating
-// entries on to their next time. One that could not be shown (no permission yet, no active worker,
-// the browser refused) is kept as owed and shown at the next chance: the next time anything falls
-// due, when the permission is granted or the worker is ready, or at the next start.
+// entries on to their next time. An entry stays owed until it was shown: one that could not be
+// (no permission yet, no active worker, the browser refused) is shown at the next chance, the next
+// time anything falls due, when the permission is granted or the worker is ready, or at the next
+// start.
 // Same exports as scheduler.ts.
 /** Whether notifications may be shown: granted, refused, not asked yet, or not possible at all. */
 export type PermissionState = 'granted' | 'denied' | 'undecided' | 'unavailable';
@@ -31,6 +32,8 @@ const _ICON = '/icons/icon-192.png';
 const _timers = new Map<string, ReturnType<typeof setTimeout>>();
 let _armed = false;
 let _waitingForWorker = false;
+// Keys whose notification is being shown now: a second call that finds them due leaves them be.
+const _showing = new Set<string>();
 // How often each key was planned or cancelled on this page, and whether it was cancelled last: a
 // notification already due when that happened is shown only if it was not cancelled since, and
 // owed again only if nothing happened to its key since.
@@ -131,46 +134,59 @@ function _showWhenWorkerReady(container: ServiceWorkerContainer): void {
   });
 }
 
-/** Shows `due` (each with the change count of its key when it fell due); owes what fails. */
+/**
+ * Shows `due` (each with the change count of its key when it fell due). Each is stored as owed
+ * already, so that one the page closes on before it showed is still owed at the next start; once
+ * shown it is settled, unless its key was planned or cancelled again meanwhile.
+ */
 async function _showAll(due: readonly { entry: Entry; count: number }[]): Promise<void> {
-  const show = await _shower();
-  for (const { entry, count } of due) {
-    const change = _changes.get(entry.key);
-    // Cancelled since it fell due (a loan came back meanwhile): it never shows.
-    if (change !== undefined && change.count !== count && change.cancelled) continue;
-    try {
-      if (show === null) throw new Error('cannot show');
-      await show(entry);
-    } catch {
-      _owe(entry, count);
+  for (const { entry } of due) _showing.add(entry.key);
+  try {
+    const show = await _shower();
+    for (const { entry, count } of due) {
+      const change = _changes.get(entry.key);
+      // Cancelled since it fell due (a loan came back meanwhile): it never shows.
+      if (show === null || (change !== undefined && change.count !== count && change.cancelled)) continue;
+      try {
+        await show(entry);
+      } catch {
+        continue; // stays owed
+      }
+      if (_changeCount(entry.key) === count) _settle(entry.key);
     }
+  } finally {
+    for (const { entry } of due) _showing.delete(entry.key);
   }
 }
 
-/** Keeps `entry` as owed, unless its key was planned or cancelled again since it fell due. */
-function _owe(entry: Entry, count: number): void {
-  if (_changeCount(entry.key) !== count) return;
+/** What was owed under `key` is shown: a one-shot goes, a repeating one waits for its next time. */
+function _settle(key: string): void {
   const entries = _read();
-  const stored = entries.find((e) => e.key === entry.key);
-  if (stored !== undefined) stored.owed = true;
-  else entries.push({ ...entry, owed: true });
-  _write(entries);
+  const stored = entries.find((e) => e.key === key);
+  if (stored === undefined) return;
+  if (stored.repeat === null) {
+    _write(entries.filter((e) => e !== stored));
+  } else {
+    delete stored.owed;
+    _write(entries);
+  }
 }
 
-/** Shows every entry that is due at `now` or owed, once, and moves it on (repeating) or removes it. */
+/** Shows every entry that is due at `now` or owed, once, and moves repeating ones on. */
 function _fireDue(now: number): void {
   const entries = _read();
   const kept: Entry[] = [];
   const due: { entry: Entry; count: number }[] = [];
   for (const entry of entries) {
-    if (!entry.owed && entry.at > now) {
+    // Not due, or being shown already by an earlier call.
+    if ((!entry.owed && entry.at > now) || _showing.has(entry.key)) {
       kept.push(entry);
       continue;
     }
     due.push({ entry, count: _changeCount(entry.key) });
-    // However often it fell due meanwhile, it shows once.
-    const next = entry.at > now ? entry.at : _nextAfter(entry, now);
-    if (next !== null) kept.push({ key: entry.key, title: entry.title, body: entry.body, at: next, repeat: entry.repeat });
+    // However often it fell due meanwhile, it shows once; a one-shot keeps its time.
+    const next = entry.at > now ? entry.at : (_nextAfter(entry, now) ?? entry.at);
+    kept.push({ ...entry, at: next, owed: true });
   }
   if (due.length > 0) _write(kept);
   for (const entry of kept) _arm(entry);
@@ -214,11 +230,11 @@ function _ensureArmed(): void {
 
 function _put(entry: Entry): void {
   _ensureArmed();
-  _changed(entry.key, false);
   const entries = _read();
   const stored = entries.find((e) => e.key === entry.key);
   // Planned again as it stands (every start plans each due reminder again): nothing to change.
   if (stored !== undefined && _sameEntry(stored, entry)) return;
+  _changed(entry.key, false);
   _write([...entries.filter((e) => e.key !== entry.key), entry]);
   _arm(entry);
 }
