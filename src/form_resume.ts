@@ -9,7 +9,7 @@ import { errorText } from './error_text';
 import { dropDraft, keepDraft, readDraft, type FormDraft, type Restored } from './form_draft';
 import type { LoanItem } from './models';
 import type { DetailResume } from './navigation';
-import { pendingPhoto } from './platform/camera';
+import { dropCameraFiles, pendingPhoto } from './platform/camera';
 import { storePhoto } from './photo_store';
 
 /** A new loan reopens the capture screen; an edit or a return reopens it over the loan's detail. */
@@ -61,8 +61,19 @@ async function _restore(draft: FormDraft, pending: _Pending): Promise<{ back: Fo
   }
 }
 
-/** The screen to open again, or null to start as usual. */
+/**
+ * The screen to open again, or null to start as usual. Whatever the camera left in the cache goes
+ * either way, also a photo that no screen takes back.
+ */
 export async function resumeDraft(): Promise<Resumed | null> {
+  try {
+    return await _resume();
+  } finally {
+    await dropCameraFiles().catch(() => undefined);
+  }
+}
+
+async function _resume(): Promise<Resumed | null> {
   const draft = await readDraft();
   // Asked even without a draft: the picker hands its photo out once, so no later start finds a stale one.
   const pending = await _askPicker();

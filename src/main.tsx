@@ -12,8 +12,9 @@ import {
   TextInput,
   useTheme,
 } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { useBottomSpace } from './bottom_space';
 import { BehindDialogs, DialogHost } from './dialog_host';
 import { errorText } from './error_text';
 import { badgeInitial } from './grapheme';
@@ -56,6 +57,7 @@ const _VIEW_PARTS: readonly TogglePart<_ViewMode>[] = [
 
 const _NO_CONTACT = 'Ohne Kontakt';
 const _OPEN = ['lent', 'lost'];
+// Below the last row: room for the floating button (56 dp, 16 dp from the bottom) and a gap.
 const _LIST_END_SPACE = 96;
 
 const _Stack = createNativeStackNavigator<RootStack>();
@@ -119,7 +121,8 @@ export function LeihlotseApp({ startupProblem }: { startupProblem?: string }) {
   };
   return (
     <View style={styles.fill}>
-      <SafeAreaProvider>
+      {/* The insets known at start: the first frame is drawn at once, clear of the system's bars. */}
+      <SafeAreaProvider initialMetrics={initialWindowMetrics}>
         <PaperProvider theme={_theme} settings={paperSettings}>
           <BehindDialogs>
             <NavigationContainer
@@ -165,6 +168,7 @@ export function HomeScreen({ navigation, route }: NativeStackScreenProps<RootSta
   const [search, setSearch] = useState('');
   const { list, load, retry } = useLoanList();
   const [viewMode, setViewMode] = useState<_ViewMode>('things');
+  const listEnd = useBottomSpace(_LIST_END_SPACE);
   // Reloads after a save use the text in the field then, not the one when the form was opened.
   const searchNow = useRef('');
 
@@ -280,7 +284,7 @@ export function HomeScreen({ navigation, route }: NativeStackScreenProps<RootSta
         data={rows}
         keyExtractor={loanKey}
         renderItem={_renderLoan}
-        contentContainerStyle={{ paddingBottom: _LIST_END_SPACE }}
+        contentContainerStyle={{ paddingBottom: listEnd }}
       />
     );
   } else {
@@ -289,7 +293,7 @@ export function HomeScreen({ navigation, route }: NativeStackScreenProps<RootSta
         data={people}
         keyExtractor={_groupKey}
         renderItem={_renderGroup}
-        contentContainerStyle={{ paddingBottom: _LIST_END_SPACE }}
+        contentContainerStyle={{ paddingBottom: listEnd }}
       />
     );
   }
