@@ -65,13 +65,13 @@ test('a reload in the middle of a return brings it back over the loan; Back leav
   await recordLoan(page, 'Säge', 'Ole');
   await page.getByText('Säge', { exact: true }).click();
   await answerFileChooser(page, () => page.getByRole('button', { name: 'Als zurück markieren (+ Foto)' }).click(), [PHOTO]);
-  await expect(page.getByLabel('Rückgabefoto')).toHaveCount(1);
+  await expect(page.getByLabel('Rückgabefoto', { exact: true })).toHaveCount(1);
   await page.getByLabel(NOTE).fill('Ein Kratzer am Griff');
   await page.reload();
 
   await expect(page.getByText(BACK)).toBeVisible();
   await expect(page.getByLabel(NOTE)).toHaveValue('Ein Kratzer am Griff');
-  await expect(page.getByLabel('Rückgabefoto')).toHaveCount(1);
+  await expect(page.getByLabel('Rückgabefoto', { exact: true })).toHaveCount(1);
 
   // Left by Back: the loan's detail below, and a reload opens home as usual.
   await page.goBack();
@@ -80,12 +80,14 @@ test('a reload in the middle of a return brings it back over the loan; Back leav
   await expect(page.getByText('Säge', { exact: true })).toBeVisible();
   await expect(page.getByText('Zustand bei Rückgabe dokumentieren')).toHaveCount(0);
 
-  // Confirmed after a reload, the return is stored with the photo kept.
+  // Confirmed after a reload, the return is stored.
   await page.getByText('Säge', { exact: true }).click();
   await answerFileChooser(page, () => page.getByRole('button', { name: 'Als zurück markieren (+ Foto)' }).click(), [PHOTO]);
+  await expect(page.getByLabel('Rückgabefoto', { exact: true })).toHaveCount(1);
   await page.getByLabel(NOTE).fill('Wie neu');
   await page.reload();
   await expect(page.getByLabel(NOTE)).toHaveValue('Wie neu');
+  await expect(page.getByLabel('Rückgabefoto', { exact: true })).toHaveCount(1);
   await page.getByRole('button', { name: 'Rückgabe bestätigen' }).click();
   await expect(page.getByText('Noch nichts verliehen!')).toBeVisible();
   await page.reload();
