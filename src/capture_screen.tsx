@@ -12,6 +12,7 @@ import { saveCapture, type UnplannedReminder } from './capture_save';
 import { showDialog } from './dialog_host';
 import { DueDatePicker } from './due_date_picker';
 import { errorText } from './error_text';
+import { useFormDraft } from './form_draft';
 import { FIELD_ICON_BUTTON, FIELD_ICON_PICTURE, FormField } from './form_field';
 import { accordionChevron } from './icon';
 import { LabelChip } from './label_chip';
@@ -55,6 +56,7 @@ export function CaptureScreen({ navigation, route }: _Props) {
   const life = useScreenLife();
   const closeWith = useResultCloser<'capture'>(navigation, requestId);
   const [form, setForm] = useState<CaptureForm>(() => restored?.form ?? initialCaptureForm(existing, prefill));
+  const draft = useFormDraft(navigation, { screen: 'capture', loanId: existing?.id ?? null, form }, restored !== undefined);
   const [saving, setSaving] = useState(false);
   const savingRef = useRef(false);
   // Stored by an earlier batch attempt, reminder not yet planned: a retry plans these first.
@@ -75,7 +77,7 @@ export function CaptureScreen({ navigation, route }: _Props) {
 
   const _addPhoto = async () => {
     try {
-      const path = await takeAndStorePhoto({ screen: 'capture', loanId: existing?.id ?? null, form });
+      const path = await draft.withCamera(() => takeAndStorePhoto('capture'));
       if (path !== null) setForm((f) => ({ ...f, photos: [...f.photos, path] }));
     } catch (e) {
       _toast(`Foto fehlgeschlagen: ${errorText(e)}`);
@@ -126,7 +128,7 @@ export function CaptureScreen({ navigation, route }: _Props) {
   useEffect(() => {
     let cancelled = false;
     const frame = requestAnimationFrame(() => {
-      if (restored && restored.photoFailure !== null) _toast(`Foto fehlgeschlagen: ${restored.photoFailure}`);
+      if (restored) _toast(restored.note);
       if (editing || restored) return;
       getCaptureLocation().then(
         (on) => {
@@ -183,6 +185,7 @@ export function CaptureScreen({ navigation, route }: _Props) {
       life,
       report: _toast,
       entryStored: (entry) => _removeFrom('batch', entry),
+      stored: draft.drop,
       unplanned: unplannedRef.current,
     });
     if (outcome === null) return;
