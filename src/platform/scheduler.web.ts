@@ -20,7 +20,7 @@ interface Entry {
   /** Next fire time, milliseconds since the epoch. */
   at: number;
   repeat: Repeat;
-  /** Fell due and could not be shown yet. */
+  /** Fell due and has not been shown yet. */
   owed?: true;
 }
 
@@ -36,7 +36,7 @@ let _waitingForWorker = false;
 const _showing = new Set<string>();
 // How often each key was planned or cancelled on this page, and whether it was cancelled last: a
 // notification already due when that happened is shown only if it was not cancelled since, and
-// owed again only if nothing happened to its key since.
+// settled once shown only if nothing happened to its key since.
 const _changes = new Map<string, { count: number; cancelled: boolean }>();
 
 /** An entry as stored; one stored by an earlier version under a numeric `id` gets that as its key. */
