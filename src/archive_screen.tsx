@@ -10,6 +10,7 @@ import { Icon, Text } from 'react-native-paper';
 import { askConfirm } from './confirm_dialog';
 import { LoanDb } from './db';
 import { errorText } from './error_text';
+import { useBottomSpace } from './bottom_space';
 import { LoadFailure, useLoanList } from './loan_list';
 import { LoanTile, loanKey } from './loan_tile';
 import type { LoanItem } from './models';
@@ -37,6 +38,7 @@ export function ArchiveScreen({ navigation }: _Props) {
   // Every loan, read only while the timeline is shown.
   const everyLoan = useLoanList();
   const loadEvery = everyLoan.load;
+  const listEnd = useBottomSpace(24);
   const [viewMode, setViewMode] = useState<_ViewMode>('list');
 
   const _load = useCallback(() => load({ statuses: ['returned'] }), [load]);
@@ -98,7 +100,7 @@ export function ArchiveScreen({ navigation }: _Props) {
         data={returned}
         keyExtractor={loanKey}
         renderItem={_renderRow}
-        contentContainerStyle={styles.listEnd}
+        contentContainerStyle={{ paddingBottom: listEnd }}
       />
     );
   }
@@ -173,7 +175,6 @@ const styles = StyleSheet.create({
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   emptyText: { color: '#757575', textAlign: 'center', fontSize: 16 },
   toggle: { marginHorizontal: 12, marginVertical: 10 },
-  listEnd: { paddingBottom: 24 },
   deleteBox: {
     flex: 1,
     minWidth: 96,

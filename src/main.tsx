@@ -12,14 +12,15 @@ import {
   TextInput,
   useTheme,
 } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { resumeAfterCamera } from './camera_resume';
+import { useBottomSpace } from './bottom_space';
 import { BehindDialogs, DialogHost } from './dialog_host';
 import { errorText } from './error_text';
 import { badgeInitial } from './grapheme';
 import { ExtendedFab } from './extended_fab';
 import { FIELD_ICON_BUTTON, FIELD_ICON_PICTURE } from './form_field';
+import { resumeDraft } from './form_resume';
 import { paperSettings } from './icon';
 import { lazyScreen, preloadScreens } from './lazy_screen';
 import { LoadFailure, useLoanList } from './loan_list';
@@ -31,6 +32,7 @@ import { trackStackDepth } from './platform/back_navigation';
 import { DatabaseInUseError } from './platform/database_in_use';
 import { initFiles } from './platform/files';
 import { registerServiceWorker } from './platform/service_worker';
+import { catchUpReminders } from './reminder_catch_up';
 import { finishPendingRestore } from './restore_finish';
 import { ScreenFrame } from './screen_frame';
 import { TapCard } from './tap_card';
@@ -56,6 +58,7 @@ const _VIEW_PARTS: readonly TogglePart<_ViewMode>[] = [
 
 const _NO_CONTACT = 'Ohne Kontakt';
 const _OPEN = ['lent', 'lost'];
+// Below the last row: room for the floating button (56 dp, 16 dp from the bottom) and a gap.
 const _LIST_END_SPACE = 96;
 
 const _Stack = createNativeStackNavigator<RootStack>();
@@ -119,7 +122,8 @@ export function LeihlotseApp({ startupProblem }: { startupProblem?: string }) {
   };
   return (
     <View style={styles.fill}>
-      <SafeAreaProvider>
+      {/* The insets known at start: the first frame is drawn at once, clear of the system's bars. */}
+      <SafeAreaProvider initialMetrics={initialWindowMetrics}>
         <PaperProvider theme={_theme} settings={paperSettings}>
           <BehindDialogs>
             <NavigationContainer
@@ -165,6 +169,9 @@ export function HomeScreen({ navigation, route }: NativeStackScreenProps<RootSta
   const [search, setSearch] = useState('');
   const { list, load, retry } = useLoanList();
   const [viewMode, setViewMode] = useState<_ViewMode>('things');
+  const listEnd = useBottomSpace(_LIST_END_SPACE);
+  // One style object per inset, so the lists are not drawn again for a new one on every draw.
+  const listEndStyle = useMemo(() => ({ paddingBottom: listEnd }), [listEnd]);
   // Reloads after a save use the text in the field then, not the one when the form was opened.
   const searchNow = useRef('');
 
@@ -180,6 +187,16 @@ export function HomeScreen({ navigation, route }: NativeStackScreenProps<RootSta
     });
     return () => cancelAnimationFrame(frame);
   }, [_load, startupProblem]);
+
+  // Once the first list is read (so its rows never wait), the reminders catch up with the loans.
+  const caughtUp = useRef(false);
+  useEffect(() => {
+    if (list.whole === null || caughtUp.current) return;
+    caughtUp.current = true;
+    void catchUpReminders().then((note) => {
+      if (note !== null && life.shown) showSnack(note);
+    });
+  }, [list.whole, life]);
 
   const _handleAddResult = (result: ScreenResults['capture'] | undefined) => {
     if (result === undefined) return;
@@ -203,11 +220,10 @@ export function HomeScreen({ navigation, route }: NativeStackScreenProps<RootSta
   );
   const _renderLoan = useCallback(({ item }: { item: LoanItem }) => <LoanTile loan={item} onPress={_open} />, [_open]);
 
-  // A photo taken while Android had ended the app brings back the screen that took it, opened as
-  // it is opened from here (an edit or a return over its loan's detail), so its result comes back
-  // the usual way.
+  // A form that was being filled when the app ended brings back its screen, opened as it is opened
+  // from here (an edit or a return over its loan's detail), so its result comes back the usual way.
   useEffect(() => {
-    void resumeAfterCamera().then((resumed) => {
+    void resumeDraft().then((resumed) => {
       if (resumed === null || !life.shown) return;
       if (resumed.kind === 'newLoan') {
         void openForResult(navigation, 'capture', { restored: resumed.restored }).then(_handleAddResult);
@@ -291,7 +307,7 @@ export function HomeScreen({ navigation, route }: NativeStackScreenProps<RootSta
         // of loans then draws the rows it reaches instead of keeping a long run of them up to date
         // (measured with the CPU slowed 4 ×: 65 % of the frames dropped with the default, 47 % with 5, 64 % with 3).
         windowSize={5}
-        contentContainerStyle={styles.listEnd}
+        contentContainerStyle={listEndStyle}
       />
     );
   } else {
@@ -300,7 +316,7 @@ export function HomeScreen({ navigation, route }: NativeStackScreenProps<RootSta
         data={people}
         keyExtractor={_groupKey}
         renderItem={_renderGroup}
-        contentContainerStyle={styles.listEnd}
+        contentContainerStyle={listEndStyle}
       />
     );
   }
@@ -381,7 +397,6 @@ function _EmptyState({ searching }: { searching: boolean }) {
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  listEnd: { paddingBottom: _LIST_END_SPACE },
   search: { marginHorizontal: 12, marginTop: 12 },
   searchOutline: { borderRadius: 14 },
   toggle: { marginHorizontal: 12, marginVertical: 10 },

@@ -9,9 +9,14 @@ import { scaledJpeg } from './browser_photo_scale';
 const _MAX_WIDTH = 1600;
 const _QUALITY = 0.85;
 
+/** The encoded photos handed out (object URLs of Blobs in memory), until they are stored. */
+const _handedOut = new Set<string>();
+
 async function _reencode(asset: ImagePickerAsset): Promise<string> {
   const picked = asset.file ?? (await (await fetch(asset.uri)).blob());
-  return URL.createObjectURL(await scaledJpeg(picked, _MAX_WIDTH, _QUALITY));
+  const encoded = URL.createObjectURL(await scaledJpeg(picked, _MAX_WIDTH, _QUALITY));
+  _handedOut.add(encoded);
+  return encoded;
 }
 
 export async function takePhoto(): Promise<string | null> {
@@ -29,4 +34,10 @@ export async function takePhoto(): Promise<string | null> {
 /** Always none: a page is not ended while its file chooser is open, so no photo waits for it. */
 export async function pendingPhoto(): Promise<string | null> {
   return null;
+}
+
+/** Lets go of the encoded photos handed out so far: call it once a photo is stored or given up. */
+export async function dropCameraFiles(): Promise<void> {
+  for (const uri of _handedOut) URL.revokeObjectURL(uri);
+  _handedOut.clear();
 }
