@@ -33,6 +33,8 @@ async function startChromium(profile: string): Promise<ChildProcess> {
     process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
     [
       '--headless=new',
+      // Chromium refuses its sandbox to root, as CI runs.
+      '--no-sandbox',
       `--remote-debugging-port=${DEBUG_PORT}`,
       `--user-data-dir=${profile}`,
       '--disable-gpu',
@@ -45,16 +47,17 @@ async function startChromium(profile: string): Promise<ChildProcess> {
     ],
     { stdio: 'ignore' },
   );
-  for (let i = 0; i < 100; i++) {
+  for (let i = 0; i < 100 && browser.exitCode === null; i++) {
     try {
       await fetch(`http://127.0.0.1:${DEBUG_PORT}/json/version`);
-      return browser;
+      // The port is ours only while the browser started here runs.
+      if (browser.exitCode === null) return browser;
     } catch {
       await new Promise((r) => setTimeout(r, 100));
     }
   }
   browser.kill();
-  throw new Error('Chromium did not open its debugging port');
+  throw new Error(`Chromium did not open its debugging port ${DEBUG_PORT}`);
 }
 
 /** One Lighthouse run against the started Chromium; `keepStorage` keeps the seeded database. */
@@ -71,7 +74,7 @@ function lighthouse(keepStorage: boolean): Promise<_Run> {
     ...(keepStorage ? ['--disable-storage-reset'] : []),
   ];
   return new Promise((resolve, reject) => {
-    execFile(process.execPath, args, { maxBuffer: 256 * 1024 * 1024 }, (error, stdout) => {
+    execFile(process.execPath, args, { maxBuffer: 256 * 1024 * 1024, timeout: 300_000 }, (error, stdout) => {
       if (error) return reject(error);
       const report = JSON.parse(stdout) as {
         categories: { performance: { score: number | null } };

@@ -27,17 +27,24 @@ export const SLOWDOWN = 4;
 const RUNS = 3;
 /** The page counts as quiet once no long task has ended for this long. */
 const QUIET_MS = 1000;
+/** Past the app's wait before it runs the other screens' code (src/lazy_screen.tsx). */
+const PRELOAD_SETTLED_MS = 2500;
 const SCROLL_FRAMES = 180;
 const SCROLL_STEP = 100;
 
-/** Opens the app in a fresh page with its CPU slowed from the start; when it is quiet after its first row. */
+/**
+ * Opens the app in a fresh page with its CPU slowed from the start; when it is quiet after its
+ * first row and after the other screens' code, which the app runs once the start has settled.
+ */
 async function slowStart(context: BrowserContext, url: string): Promise<{ page: Page; firstRowMs: number; quietMs: number }> {
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: SLOWDOWN });
   await page.goto(url);
   const firstRowMs = await page.evaluate<number>('window.__firstRowAt');
-  const quietMs = await page.evaluate<number>(`window.__firstRowAt.then((at) => window.__quietAfter(at, ${QUIET_MS}))`);
+  const quietMs = await page.evaluate<number>(
+    `window.__firstRowAt.then((at) => window.__quietAfter(at + ${PRELOAD_SETTLED_MS}, ${QUIET_MS}))`,
+  );
   return { page, firstRowMs, quietMs };
 }
 
@@ -114,6 +121,7 @@ const _FAST_SCROLL = `(() => new Promise((resolve) => {
   let scroller = row.parentElement;
   while (scroller && scroller.scrollHeight <= scroller.clientHeight + 1) scroller = scroller.parentElement;
   const box = scroller.getBoundingClientRect();
+  const content = scroller.firstElementChild;
   const middle = [box.left + box.width / 2, box.top + box.height / 2];
   const frames = [];
   let blank = 0;
@@ -122,8 +130,11 @@ const _FAST_SCROLL = `(() => new Promise((resolve) => {
   const step = (now) => {
     frames.push(now - last);
     last = now;
-    const under = document.elementFromPoint(middle[0], middle[1]);
-    if (!under || !under.closest('[role="button"]')) blank++;
+    // The list's own child under the middle: a row's cell, or a spacer where no row is drawn (a
+    // point between two cards is still in a cell).
+    let cell = document.elementFromPoint(middle[0], middle[1]);
+    while (cell && cell.parentElement !== content) cell = cell.parentElement;
+    if (!cell || !cell.querySelector('[role="button"]')) blank++;
     if (++count > ${SCROLL_FRAMES}) return resolve({ frames: frames.slice(1), blank, top: scroller.scrollTop });
     scroller.scrollTop += ${SCROLL_STEP};
     requestAnimationFrame(step);
@@ -239,7 +250,7 @@ export async function slowPhoneFigures(
     const pair = (name: string, a: number, b: number, goal: number | null) =>
       table.report({ name, small: a, large: b, unit: 'ms', ratio: b / a, goal, against: `${small} loans` });
     pair('Cold start to the first home row', few.firstRowMs, many.firstRowMs, null);
-    pair('Start to a quiet page (no long task for 1 s)', few.quietMs, many.quietMs, null);
+    pair("Start until quiet with the other screens' code run (no long task for 1 s)", few.quietMs, many.quietMs, null);
     for (const screen of _SCREENS) {
       pair(`First open of ${screen.name} after a start`, few.open[screen.name], many.open[screen.name], 1.5);
       table.limit(`  ${screen.name}, ${large} loans`, many.open[screen.name], 'ms', 1000);

@@ -76,10 +76,14 @@ export function lazyScreen<P extends _Props>(load: () => Promise<ComponentType<P
   };
 }
 
+// How long the start is left to settle (the whole list, its rows) before screens' code is run:
+// a slow phone needs a second or two, and each chunk's code keeps the page busy while it runs.
+const _SETTLE_MS = 2000;
+
 /**
- * Fetches the code of every lazy screen, one after the other, each when the page has a moment to
- * spare, so the background work never holds up what the user sees. Failures are left for the tap.
- * Once per page.
+ * Fetches the code of every lazy screen, one after the other, once the start has settled and then
+ * each when the page has a moment to spare, so the background work never holds up what the user
+ * sees. Failures are left for the tap. Once per page.
  */
 export function preloadScreens(): void {
   // On a phone every screen's code is in the app's one bundle already.
@@ -94,11 +98,11 @@ export function preloadScreens(): void {
       );
     });
   };
-  next(0);
+  setTimeout(() => next(0), _SETTLE_MS);
 }
 
 function _whenIdle(work: () => void): void {
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(work, { timeout: 2000 });
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(work);
   else setTimeout(work, 50);
 }
 
