@@ -45,7 +45,9 @@ async function startChromium(profile: string): Promise<ChildProcess> {
       '--no-default-browser-check',
       'about:blank',
     ],
-    { stdio: 'ignore' },
+    // A group of its own: Debian's chromium is a script that starts the browser as its child, and
+    // the whole group is ended at the end.
+    { stdio: 'ignore', detached: true },
   );
   for (let i = 0; i < 100 && browser.exitCode === null; i++) {
     try {
@@ -56,8 +58,25 @@ async function startChromium(profile: string): Promise<ChildProcess> {
       await new Promise((r) => setTimeout(r, 100));
     }
   }
-  browser.kill();
+  await endChromium(browser);
   throw new Error(`Chromium did not open its debugging port ${DEBUG_PORT}`);
+}
+
+/** Ends the browser started here, and waits until its debugging port is free again. */
+async function endChromium(browser: ChildProcess): Promise<void> {
+  try {
+    process.kill(-browser.pid!, 'SIGTERM');
+  } catch {
+    // already gone
+  }
+  for (let i = 0; i < 100; i++) {
+    try {
+      await fetch(`http://127.0.0.1:${DEBUG_PORT}/json/version`);
+      await new Promise((r) => setTimeout(r, 100));
+    } catch {
+      return;
+    }
+  }
 }
 
 /** One Lighthouse run against the started Chromium; `keepStorage` keeps the seeded database. */
@@ -116,16 +135,14 @@ async function runs(loans: number): Promise<_Run[]> {
         progress(`Lighthouse, ${loans} loans (${run + 1} of ${RUNS})`);
         // The empty database's runs may reset the origin; the seeded one must keep it.
         done.push(await lighthouse(loans > 0));
+        progress(`  ${JSON.stringify(done[done.length - 1])}`);
       }
       return done;
     } finally {
       await stop(server);
     }
   } finally {
-    await new Promise<void>((resolve) => {
-      browser.once('exit', () => resolve());
-      browser.kill();
-    });
+    await endChromium(browser);
     fs.rmSync(profile, { recursive: true, force: true });
   }
 }

@@ -211,10 +211,13 @@ const _PHOTO_SHOWN = `window.__photoPicked.then((start) =>
     return new Promise((resolve) => img.addEventListener('load', () => resolve(performance.now()), { once: true }));
   }).then((at) => at - start))`;
 
-async function photoToThumbnail(context: BrowserContext, url: string, file: string): Promise<number> {
+async function photoToThumbnail(browser: Browser, url: string, file: string): Promise<number> {
   const times: number[] = [];
   for (let run = 0; run < RUNS; run++) {
     progress(`${SLOWDOWN} × slower: a ${(fs.statSync(file).size / 1e6).toFixed(1)} MB photo (${run + 1} of ${RUNS})`);
+    // A context of its own each time: the form left open with a photo is kept and comes back at
+    // the next start.
+    const context = await seeded(browser, url, 10, false);
     const { page } = await slowStart(context, url);
     await page.evaluate(tapAndWait(_SCREENS[0].tap, _SCREENS[0].shown));
     const chooser = page.waitForEvent('filechooser');
@@ -224,7 +227,7 @@ async function photoToThumbnail(context: BrowserContext, url: string, file: stri
     // A path, not bytes: Playwright would decode bytes in the page's script, inside the time.
     await (await chooser).setFiles(file);
     times.push(await page.evaluate<number>(_PHOTO_SHOWN));
-    await page.close();
+    await context.close();
   }
   progress(`photo to its thumbnail: ${j(times)} ms`);
   return median(times);
@@ -245,7 +248,7 @@ export async function slowPhoneFigures(
     const few = await firstOpens(smallContext, url, `${small} loans`);
     const many = await firstOpens(largeContext, url, `${large} loans`);
     const scroll = await fastScroll(largeContext, url);
-    const photoMs = await photoToThumbnail(smallContext, url, photo);
+    const photoMs = await photoToThumbnail(browser, url, photo);
 
     const pair = (name: string, a: number, b: number, goal: number | null) =>
       table.report({ name, small: a, large: b, unit: 'ms', ratio: b / a, goal, against: `${small} loans` });
