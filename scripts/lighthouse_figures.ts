@@ -113,44 +113,48 @@ function lighthouse(keepStorage: boolean): Promise<_Run> {
   });
 }
 
-/** Lighthouse runs over a database of `loans` loans in a fresh profile. */
+/**
+ * Lighthouse runs over a database of `loans` loans, in the one browser started for all runs: with
+ * none, each run clears the origin's storage first, as Lighthouse does by default; otherwise the
+ * loans are seeded first and the runs keep them.
+ */
 async function runs(loans: number): Promise<_Run[]> {
-  const profile = fs.mkdtempSync(path.join(os.tmpdir(), 'leihlotse-lighthouse-'));
-  const browser = await startChromium(profile);
+  if (loans > 0) {
+    progress(`Lighthouse: seeding ${loans} loans`);
+    const server = await serve(PORT, BENCH_OUT);
+    const connected = await chromium.connectOverCDP(`http://127.0.0.1:${DEBUG_PORT}`);
+    const page = await connected.contexts()[0].newPage();
+    await seedPage(page, URL, loans, false);
+    await page.close();
+    await connected.close();
+    await stop(server);
+  }
+  const server = await serve(PORT, PLAIN_OUT);
   try {
-    if (loans > 0) {
-      progress(`Lighthouse: seeding ${loans} loans`);
-      const server = await serve(PORT, BENCH_OUT);
-      const connected = await chromium.connectOverCDP(`http://127.0.0.1:${DEBUG_PORT}`);
-      const page = await connected.contexts()[0].newPage();
-      await seedPage(page, URL, loans, false);
-      await page.close();
-      await connected.close();
-      await stop(server);
+    const done: _Run[] = [];
+    for (let run = 0; run < RUNS; run++) {
+      progress(`Lighthouse, ${loans} loans (${run + 1} of ${RUNS})`);
+      done.push(await lighthouse(loans > 0));
+      progress(`  ${JSON.stringify(done[done.length - 1])}`);
     }
-    const server = await serve(PORT, PLAIN_OUT);
-    try {
-      const done: _Run[] = [];
-      for (let run = 0; run < RUNS; run++) {
-        progress(`Lighthouse, ${loans} loans (${run + 1} of ${RUNS})`);
-        // The empty database's runs may reset the origin; the seeded one must keep it.
-        done.push(await lighthouse(loans > 0));
-        progress(`  ${JSON.stringify(done[done.length - 1])}`);
-      }
-      return done;
-    } finally {
-      await stop(server);
-    }
+    return done;
   } finally {
-    await endChromium(browser);
-    fs.rmSync(profile, { recursive: true, force: true });
+    await stop(server);
   }
 }
 
 export async function lighthouseFigures(large: number): Promise<{ title: string; figures: FigureTable }> {
   const table = new FigureTable();
-  for (const loans of [0, large]) {
-    const done = await runs(loans);
+  const profile = fs.mkdtempSync(path.join(os.tmpdir(), 'leihlotse-lighthouse-'));
+  const browser = await startChromium(profile);
+  const results: [number, _Run[]][] = [];
+  try {
+    for (const loans of [0, large]) results.push([loans, await runs(loans)]);
+  } finally {
+    await endChromium(browser);
+    fs.rmSync(profile, { recursive: true, force: true });
+  }
+  for (const [loans, done] of results) {
     const spread = (pick: (run: _Run) => number, digits = 0) =>
       done.map((run) => pick(run).toFixed(digits)).join(', ');
     const med = (pick: (run: _Run) => number) => median(done.map(pick));
