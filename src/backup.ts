@@ -8,6 +8,7 @@ import { strFromU8, strToU8 } from 'fflate';
 
 import appConfig from '../app.json';
 import { checkLoanValues } from './backup_checks';
+import { entriesAndPhotos } from './count_text';
 import { LoanDb, SCHEMA_VERSION, loansInImage } from './db';
 import { errorText } from './error_text';
 import { LoanItem, pad2 } from './models';
@@ -196,7 +197,7 @@ export async function createBackup(onProgress: Progress = () => undefined): Prom
     throw e;
   }
   onProgress(1);
-  const note = await Share.shareFilesWithText([path], `Leihlotse — Sicherung (${loans} Einträge, ${names.length} Fotos)`);
+  const note = await Share.shareFilesWithText([path], `Leihlotse — Sicherung (${entriesAndPhotos(loans, names.length)})`);
   return { path, loans, photos: names.length, note };
 }
 

@@ -8,6 +8,7 @@ import { ActivityIndicator, Card, List, ProgressBar, Text, useTheme } from 'reac
 import { createBackup, discardBackup, readBackup, restoreBackup, type CheckedBackup } from './backup';
 import { ChoiceChips, RadioChoices } from './choices';
 import { askConfirm } from './confirm_dialog';
+import { countText, entriesAndPhotos } from './count_text';
 import { errorText } from './error_text';
 import { FormField } from './form_field';
 import { LoanItem } from './models';
@@ -178,14 +179,14 @@ export function SettingsScreen({ navigation, route }: _Props) {
       const confirmed = await askConfirm(
         life,
         'Sicherung wiederherstellen',
-        `Sicherung vom ${LoanItem._fmtDate(backup.createdAt)} mit ${loans} Einträgen und ${photos} Fotos wiederherstellen? Die jetzigen Daten werden ersetzt.`,
+        `Sicherung vom ${LoanItem._fmtDate(backup.createdAt)} mit ${countText(loans, 'Eintrag', 'Einträgen')} und ${countText(photos, 'Foto', 'Fotos')} wiederherstellen? Die jetzigen Daten werden ersetzt.`,
         'Wiederherstellen',
       );
       if (!confirmed || !life.shown) return;
       const note = await restoreBackup(backup, progress(_CHECK_SHARE, 1));
       // Leaving stores the name field: it must hold the restored name by then.
       nameOnLeave.current = backup.settings.ownerName;
-      showSnack(note ?? `Sicherung wiederhergestellt (${loans} Einträge, ${photos} Fotos)`);
+      showSnack(note ?? `Sicherung wiederhergestellt (${entriesAndPhotos(loans, photos)})`);
       if (life.shown) close(true);
     } catch (e) {
       if (life.shown) showSnack(`Wiederherstellen fehlgeschlagen: ${errorText(e)}`);
