@@ -10,6 +10,7 @@ const _NAME_WIDTH = 106;
 const _GAP = 6;
 const _MIN_BAR = 8;
 const _LABEL_FROM = 38;
+const _MINUTE_MS = 60_000;
 
 export interface TimelineBar {
   loan: LoanItem;
@@ -69,9 +70,10 @@ export function TimelineView({ loans }: { loans: readonly LoanItem[] }) {
   const theme = useTheme();
   // Measured on the bar area itself, so padding and the name column never count towards it.
   const [barArea, setBarArea] = useState(0);
-  const [now] = useState(() => Date.now());
-  // Laid out once per list and width, not on every draw.
-  const layout = useMemo(() => timelineLayout(loans, now, barArea), [loans, now, barArea]);
+  // Now as each drawing sees it, so a loan still out grows while the timeline stays on screen; to the
+  // minute, which no bar or label shows, so that draws within one minute reuse the layout.
+  const minute = Math.floor(Date.now() / _MINUTE_MS);
+  const layout = useMemo(() => timelineLayout(loans, minute * _MINUTE_MS, barArea), [loans, minute, barArea]);
   const primary = theme.colors.primary;
   const onBarAreaLayout = useCallback((e: LayoutChangeEvent) => setBarArea(e.nativeEvent.layout.width), []);
   const renderBar = useCallback(
