@@ -29,7 +29,7 @@ import { ScreenFrame } from './screen_frame';
 import { useScreenLife } from './screen_life';
 import { ensureOwnerName, getCaptureLocation } from './settings';
 import { sharePhotosWithText } from './share_util';
-import { showSnack } from './snack_bar';
+import { showSnack, useSnackFloor } from './snack_bar';
 import type { LeihlotseTheme } from './theme';
 import { TopBar } from './top_bar';
 import { ChipRow, TouchChip } from './touch_chip';
@@ -80,6 +80,8 @@ export function CaptureScreen({ navigation, route }: _Props) {
   const theme = useTheme<LeihlotseTheme>();
   const insets = useSafeAreaInsets();
   const life = useScreenLife();
+  // Messages stand above the bottom buttons, so a retry never waits for one to go.
+  const snackFloor = useSnackFloor();
   const closeWith = useResultCloser<'capture'>(navigation, requestId);
   const start = restored?.form ?? _initialForm(existing, prefill);
 
@@ -484,7 +486,7 @@ export function CaptureScreen({ navigation, route }: _Props) {
         {due !== null ? <Text style={styles.dueLine}>{`→ erwartet bis ${LoanItem._fmtDate(due)}`}</Text> : null}
       </ScrollView>
 
-      <View style={[styles.buttonBar, { paddingBottom: 12 + insets.bottom }]}>
+      <View style={[styles.buttonBar, { paddingBottom: 12 + insets.bottom }]} onLayout={snackFloor}>
         {editing ? (
           <AppButton
             mode="contained"

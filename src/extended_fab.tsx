@@ -2,22 +2,20 @@
 import { StyleSheet, View } from 'react-native';
 import { Icon, Surface, Text, TouchableRipple, useTheme } from 'react-native-paper';
 
-import { useSnackShown } from './snack_bar';
+import { useSnackRoom } from './snack_bar';
 import type { LeihlotseTheme } from './theme';
-
-// A message at the bottom pushes the button up by about its own height instead of covering it.
-const _SNACK_ROOM = 64;
 
 export function ExtendedFab({ icon, label, onPress }: { icon: string; label: string; onPress: () => void }) {
   const { leihlotse } = useTheme<LeihlotseTheme>();
   const fab = leihlotse.fab;
-  const lifted = useSnackShown();
+  // A message at the bottom pushes the button up by its height instead of covering it.
+  const snackRoom = useSnackRoom();
   return (
     <Surface
       elevation={3}
       style={[
         styles.fab,
-        { backgroundColor: fab.background, borderRadius: fab.radius, bottom: 16 + (lifted ? _SNACK_ROOM : 0) },
+        { backgroundColor: fab.background, borderRadius: fab.radius, bottom: 16 + snackRoom },
       ]}
     >
       <TouchableRipple

@@ -37,7 +37,7 @@ import { TapCard } from './tap_card';
 import { useScreenLife } from './screen_life';
 import { SegmentedToggle, type TogglePart } from './segmented_toggle';
 import { getDigestInterval } from './settings';
-import { clearSnacks, showSnack, SnackHost } from './snack_bar';
+import { showSnack, SnackHost } from './snack_bar';
 import { Spinner } from './spinner';
 import { buildLeihlotseTheme, type LeihlotseTheme } from './theme';
 import { TopBar, TopBarAction } from './top_bar';
@@ -112,8 +112,6 @@ export function LeihlotseApp({ startupProblem }: { startupProblem?: string }) {
   const depth = useRef(1);
   const onStateChange = () => {
     const now = navigationRef.getRootState()?.routes.length ?? 1;
-    // A message stays with the screen it was given on and the one below it, never the next one up.
-    if (now > depth.current) clearSnacks();
     depth.current = now;
     trackStackDepth(now, () => navigationRef.goBack());
   };

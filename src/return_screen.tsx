@@ -15,7 +15,7 @@ import { takeAndStorePhoto } from './photo_store';
 import { PhotoStrip } from './photo_strip';
 import { ScreenFrame } from './screen_frame';
 import { useScreenLife } from './screen_life';
-import { showSnack } from './snack_bar';
+import { showSnack, useSnackFloor } from './snack_bar';
 import type { LeihlotseTheme } from './theme';
 import { TopBar } from './top_bar';
 
@@ -26,6 +26,8 @@ export function ReturnScreen({ navigation, route }: _Props) {
   const theme = useTheme<LeihlotseTheme>();
   const insets = useSafeAreaInsets();
   const life = useScreenLife();
+  // Messages stand above the bottom buttons, so a retry never waits for one to go.
+  const snackFloor = useSnackFloor();
   const closeWith = useResultCloser<'return'>(navigation, requestId);
   const [photos, setPhotos] = useState<string[]>(restored?.form.photos ?? []);
   const [note, setNote] = useState(restored?.form.note ?? '');
@@ -106,7 +108,7 @@ export function ReturnScreen({ navigation, route }: _Props) {
           style={styles.note}
         />
       </ScrollView>
-      <View style={[styles.bar, { paddingBottom: 12 + insets.bottom }]}>
+      <View style={[styles.bar, { paddingBottom: 12 + insets.bottom }]} onLayout={snackFloor}>
         <AppButton
           mode="contained"
           icon="check"

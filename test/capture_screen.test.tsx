@@ -635,6 +635,46 @@ describe('home screen after a save', () => {
     expect((await stored()).map((l) => l.dueAt)).toEqual(Array(3).fill((await stored())[0].dueAt));
   });
 
+  test('"Gespeichert ✓" stays while other screens open and close, until it is acted on or closed', async () => {
+    await openNewLoan();
+    await type(TITLE, 'Zelt');
+    await type(NAME, 'Mika');
+    await press('Speichern');
+    expect(await screen.findByText('Gespeichert ✓')).toBeTruthy();
+    await fireEvent.press(screen.getByLabelText('Archiv'));
+    await screen.findByText('Noch nichts im Archiv.', { exact: false });
+    expect(screen.getByText('Gespeichert ✓')).toBeTruthy();
+    await fireEvent.press(screen.getByLabelText('Back'));
+    await fireEvent.press(await screen.findByText('Zelt'));
+    await screen.findByText(/verliehen am /);
+    expect(screen.getByText('+ Weiteres an Mika')).toBeTruthy();
+    await fireEvent.press(screen.getByLabelText('Back'));
+    await fireEvent.press(await screen.findByLabelText('Verleihen'));
+    await screen.findByText('Fotos (optional)');
+    expect(screen.getByText('Gespeichert ✓')).toBeTruthy();
+    await fireEvent.press(screen.getByLabelText('Back'));
+    await fireEvent.press(await screen.findByLabelText('Schließen'));
+    expect(screen.queryByText('Gespeichert ✓')).toBeNull();
+  });
+
+  test('a message waiting behind another is shown after it, though a screen opened meanwhile', async () => {
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    await AsyncStorage.setItem('ownerName', '"Kim"');
+    await openNewLoan();
+    await type(TITLE, 'Zelt');
+    await type(NAME, 'Mika');
+    fakeShare.failNext(new Error('kein Ziel'));
+    await press('Speichern & teilen');
+    expect(await screen.findByText('Teilen fehlgeschlagen: kein Ziel')).toBeTruthy();
+    await screen.findByText('Zelt');
+    // The saved message waits for the failure to have been read; the user opens another screen.
+    await fireEvent.press(screen.getByLabelText('Archiv'));
+    await screen.findByText('Noch nichts im Archiv.', { exact: false });
+    await act(async () => jest.advanceTimersByTime(4_500));
+    expect(screen.queryByText('Teilen fehlgeschlagen: kein Ziel')).toBeNull();
+    expect(screen.getByText('Gespeichert ✓')).toBeTruthy();
+  });
+
   test('a save without a name reloads the list but offers nothing; Back reloads nothing', async () => {
     await openNewLoan();
     await type(TITLE, 'Ball');
