@@ -381,6 +381,9 @@ export function CaptureScreen({ navigation, route }: _Props) {
     else await _saveSingle(s, share);
   };
 
+  // The outlined button's type, on every save button: side by side they read as one pair.
+  const saveLabel = { fontSize: theme.leihlotse.outlinedButton.labelSize, fontWeight: theme.leihlotse.outlinedButton.labelWeight };
+
   return (
     <ScreenFrame bar={<TopBar title={editing ? 'Bearbeiten' : 'Verleihen'} onBack={() => navigation.goBack()} />}>
       <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
@@ -493,6 +496,7 @@ export function CaptureScreen({ navigation, route }: _Props) {
             disabled={saving}
             onPress={() => void _save()}
             style={[styles.button, { borderRadius: theme.leihlotse.filledButton.radius }]}
+            labelStyle={saveLabel}
           >
             Speichern
           </AppButton>
@@ -511,10 +515,7 @@ export function CaptureScreen({ navigation, route }: _Props) {
                 },
               ]}
               contentStyle={{ minHeight: theme.leihlotse.outlinedButton.minHeight }}
-              labelStyle={{
-                fontSize: theme.leihlotse.outlinedButton.labelSize,
-                fontWeight: theme.leihlotse.outlinedButton.labelWeight,
-              }}
+              labelStyle={saveLabel}
             >
               Speichern
             </AppButton>
@@ -525,6 +526,7 @@ export function CaptureScreen({ navigation, route }: _Props) {
               onPress={() => void _save(true)}
               style={[styles.button, { borderRadius: theme.leihlotse.filledButton.radius }]}
               contentStyle={{ minHeight: theme.leihlotse.outlinedButton.minHeight }}
+              labelStyle={saveLabel}
             >
               Speichern & teilen
             </AppButton>
