@@ -135,7 +135,11 @@ export function CaptureScreen({ navigation, route }: _Props) {
     }
   };
 
-  /** `keepTyped`: an address found after the user typed a place leaves their text alone. */
+  /**
+   * `keepTyped`: an address found after the user typed a place leaves their text alone; it is the
+   * look-up the form starts by itself, which also passes a missing address in silence. A tap says
+   * that the position was taken without one (a browser has no geocoder), so it is not lost.
+   */
   const _captureLocation = async (keepTyped: boolean) => {
     let position: { lat: number; lng: number };
     try {
@@ -147,14 +151,15 @@ export function CaptureScreen({ navigation, route }: _Props) {
       return;
     }
     setCoords(position);
+    let found = '';
     try {
       const first = (await reverseGeocode(position.lat, position.lng))[0];
-      const parts = [first?.street, first?.locality].filter((p): p is string => !!p);
-      const found = parts.join(', ');
-      if (parts.length > 0 && life.shown) setPlace((typed) => (keepTyped && typed.trim() !== '' ? typed : found));
+      found = [first?.street, first?.locality].filter((p): p is string => !!p).join(', ');
     } catch {
       // Without an address the typed place stays as it is.
     }
+    if (found !== '' && life.shown) setPlace((typed) => (keepTyped && typed.trim() !== '' ? typed : found));
+    else if (found === '' && !keepTyped) _toast('Standort übernommen, aber keine Adresse dazu gefunden — Ort einfach eintippen.');
   };
 
   // New loans look up the place once the form is shown, if the user asked for that; a form back
@@ -438,14 +443,7 @@ export function CaptureScreen({ navigation, route }: _Props) {
           value={name}
           onChangeText={setName}
           autoCapitalize="words"
-          right={
-            <TextInput.Icon
-              icon="account-box-outline"
-              accessibilityLabel="Aus Kontakten wählen"
-              onPress={() => void _pickContact()}
-              {...FIELD_ICON_BUTTON}
-            />
-          }
+          action={{ icon: 'account-box-outline', tooltip: 'Aus Kontakten wählen', onPress: () => void _pickContact() }}
         />
         {phone !== null ? <Text style={styles.phone}>{phone}</Text> : null}
 
@@ -467,14 +465,7 @@ export function CaptureScreen({ navigation, route }: _Props) {
             value={place}
             onChangeText={setPlace}
             left={<TextInput.Icon icon="map-marker-outline" {...FIELD_ICON_PICTURE} />}
-            right={
-              <TextInput.Icon
-                icon="crosshairs-gps"
-                accessibilityLabel="Aktuellen Standort verwenden"
-                onPress={() => void _captureLocation(false)}
-                {...FIELD_ICON_BUTTON}
-              />
-            }
+            action={{ icon: 'crosshairs-gps', tooltip: 'Aktuellen Standort verwenden', onPress: () => void _captureLocation(false) }}
           />
         </_Section>
 

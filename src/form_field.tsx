@@ -4,15 +4,29 @@
 // filled field; its outlined one floats the label onto a border line that is not drawn here, half
 // outside the field), and a line in the primary colour along its bottom marks the focused field.
 import { forwardRef, useState } from 'react';
-import { StyleSheet, type TextInput as NativeTextInput, type TextInputContentSizeChangeEvent } from 'react-native';
+import { StyleSheet, View, type TextInput as NativeTextInput, type TextInputContentSizeChangeEvent } from 'react-native';
 import { TextInput, useTheme, type TextInputProps } from 'react-native-paper';
 
 import { ICON_BUTTON_TARGET } from './app_button';
 import { hiddenFromAssistiveTech } from './icon';
 import type { LeihlotseTheme } from './theme';
+import { useTooltip } from './tooltip';
 
-export const FormField = forwardRef<NativeTextInput, Omit<TextInputProps, 'mode' | 'outlineStyle'>>(function FormField(props, ref) {
+/** The icon button at a field's end that does something, named by its tooltip. */
+export interface FieldAction {
+  icon: string;
+  tooltip: string;
+  onPress: () => void;
+}
+
+type _Props = Omit<TextInputProps, 'mode' | 'outlineStyle'> & {
+  /** In place of `right`: a button whose name shows as a tooltip, as the top bar's buttons do. */
+  action?: FieldAction;
+};
+
+export const FormField = forwardRef<NativeTextInput, _Props>(function FormField({ action, ...props }, ref) {
   const { leihlotse } = useTheme<LeihlotseTheme>();
+  const tooltip = useTooltip(action?.tooltip ?? '');
   const name = typeof props.label === 'string' ? props.label : props.placeholder;
   const radius = leihlotse.input.radius;
   // A field of several lines grows with its text (from its own minimum height) instead of
@@ -24,7 +38,7 @@ export const FormField = forwardRef<NativeTextInput, Omit<TextInputProps, 'mode'
     onContentSizeChange?.(e);
   };
   const minHeight = Number(StyleSheet.flatten(props.style)?.minHeight ?? 0);
-  return (
+  const field = (
     <TextInput
       ref={ref}
       mode="flat"
@@ -50,7 +64,28 @@ export const FormField = forwardRef<NativeTextInput, Omit<TextInputProps, 'mode'
       // down into the text.
       contentStyle={[multiline && textHeight > minHeight ? { height: textHeight } : null, props.contentStyle]}
       onContentSizeChange={multiline ? onTextSize : onContentSizeChange}
+      right={
+        action ? (
+          <TextInput.Icon
+            icon={action.icon}
+            accessibilityLabel={action.tooltip}
+            onPress={action.onPress}
+            {...FIELD_ICON_BUTTON}
+            {...tooltip.events}
+          />
+        ) : (
+          props.right
+        )
+      }
     />
+  );
+  if (!action) return field;
+  return (
+    // Above the fields that follow, so its tooltip hanging below it is never covered.
+    <View style={styles.anchor}>
+      {field}
+      {tooltip.bubble}
+    </View>
   );
 });
 
@@ -62,3 +97,5 @@ export const FIELD_ICON_BUTTON = { style: _TARGET };
 
 /** Spread into a `TextInput.Icon` that only shows: it neither takes focus nor is read. */
 export const FIELD_ICON_PICTURE = { style: _TARGET, focusable: false, tabIndex: -1, ...hiddenFromAssistiveTech } as const;
+
+const styles = StyleSheet.create({ anchor: { zIndex: 1 } });

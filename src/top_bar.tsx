@@ -1,14 +1,11 @@
 // The themed top bar of every screen: centred white title on the deep-orange bar, the page's
 // banner landmark, with icon buttons of Material's 48 × 48 touch target.
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Appbar, Text, useTheme } from 'react-native-paper';
+import { Appbar, useTheme } from 'react-native-paper';
 
-import { hiddenFromAssistiveTech } from './icon';
 import type { LeihlotseTheme } from './theme';
-
-// How long a tooltip stays after the finger lets go, as on Android.
-const _TOOLTIP_LINGER_MS = 1500;
+import { useTooltip } from './tooltip';
 
 /** With `onBack`, the bar leads with the toolkit's back arrow, as on every opened screen. */
 export function TopBar({ title, onBack, children }: { title: string; onBack?: () => void; children?: ReactNode }) {
@@ -38,24 +35,7 @@ type _ActionProps = { icon: string; onPress: () => void } & (
 export function TopBarAction({ icon, onPress, ...name }: _ActionProps) {
   const theme = useTheme<LeihlotseTheme>();
   const tooltip = 'tooltip' in name ? name.tooltip : undefined;
-  const [shown, setShown] = useState(false);
-  const linger = useRef<ReturnType<typeof setTimeout>>(undefined);
-  useEffect(() => () => clearTimeout(linger.current), []);
-  const show = () => {
-    clearTimeout(linger.current);
-    setShown(true);
-  };
-  const hide = () => {
-    clearTimeout(linger.current);
-    setShown(false);
-  };
-  const hideLater = () => {
-    clearTimeout(linger.current);
-    linger.current = setTimeout(() => setShown(false), _TOOLTIP_LINGER_MS);
-  };
-  const tooltipEvents = tooltip
-    ? { onLongPress: show, onPressOut: hideLater, onHoverIn: show, onHoverOut: hide, onFocus: show, onBlur: hide }
-    : {};
+  const { events, bubble } = useTooltip(tooltip ?? '');
   return (
     <View>
       <Appbar.Action
@@ -64,20 +44,9 @@ export function TopBarAction({ icon, onPress, ...name }: _ActionProps) {
         accessibilityLabel={tooltip ?? ('label' in name ? name.label : undefined)}
         onPress={onPress}
         style={styles.target}
-        {...tooltipEvents}
+        {...(tooltip ? events : {})}
       />
-      {tooltip && shown ? (
-        // The button already carries the text as its name: a screen reader needs it once.
-        <View
-          pointerEvents="none"
-          style={[styles.tooltip, { backgroundColor: theme.colors.onSurface, borderRadius: theme.roundness }]}
-          {...hiddenFromAssistiveTech}
-        >
-          <Text variant="labelLarge" numberOfLines={1} style={{ color: theme.colors.surface }}>
-            {tooltip}
-          </Text>
-        </View>
-      ) : null}
+      {tooltip ? bubble : null}
     </View>
   );
 }
@@ -86,12 +55,4 @@ const styles = StyleSheet.create({
   banner: { zIndex: 1 },
   // The toolkit draws 40 × 40 with 6 around it; the same footprint, all of it the target.
   target: { width: 48, height: 48, borderRadius: 24, margin: 2 },
-  tooltip: {
-    position: 'absolute',
-    top: '100%',
-    right: 0,
-    height: 32,
-    justifyContent: 'center',
-    paddingHorizontal: 16,
-  },
 });

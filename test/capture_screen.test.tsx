@@ -22,6 +22,7 @@ const TITLE = 'Was? (z.B. Catan, Akkuschrauber)';
 const NAME = 'An wen? (Name eintippen)';
 const TAG = 'Tag eingeben + Enter';
 const BATCH = 'Gegenstand + Enter';
+const NO_ADDRESS = 'Standort übernommen, aber keine Adresse dazu gefunden — Ort einfach eintippen.';
 
 const type = (label: string, text: string) => fireEvent.changeText(screen.getByLabelText(label), text);
 const press = (text: string) => fireEvent.press(screen.getByText(text, { exact: true }));
@@ -231,6 +232,25 @@ describe('photos, contacts and place', () => {
     expect(screen.queryByLabelText('Foto')).toBeNull();
   });
 
+  test.each([
+    ['Aus Kontakten wählen', () => fakeContacts.calls],
+    ['Aktuellen Standort verwenden', () => fakeLocation.calls],
+  ])('a long press on "%s" shows its name as a tooltip, which goes soon after the finger lets go', async (name, calls) => {
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    await openCapture({});
+    await press('Mehr Details (optional)');
+    const tooltip = () => screen.queryByText(name, { includeHiddenElements: true });
+    expect(tooltip()).toBeNull();
+    await fireEvent(screen.getByLabelText(name), 'longPress');
+    expect(tooltip()).toBeTruthy();
+    await fireEvent(screen.getByLabelText(name), 'pressOut');
+    expect(tooltip()).toBeTruthy();
+    await act(async () => jest.advanceTimersByTime(2_000));
+    expect(tooltip()).toBeNull();
+    // Shown, not run.
+    expect(calls()).toEqual([]);
+  });
+
   test('a picked contact fills the name and its first number; one without numbers clears the phone', async () => {
     await openCapture({ prefill: { name: 'Alt', phone: '0171 9', due: null } });
     fakeContacts.pickNext({ name: 'Mika Muster', phones: ['0170 111', '0170 222'] });
@@ -283,8 +303,6 @@ describe('photos, contacts and place', () => {
   test.each([
     ['permission refused', () => Object.assign(fakeLocation, { permission: 'denied', requestAnswer: 'denied' })],
     ['location switched off', () => fakeLocation.failNext('currentPosition', new Error('Current location is unavailable'))],
-    ['geocoder failing', () => fakeLocation.failNext('reverseGeocode')],
-    ['geocoder finding nothing usable', () => (fakeLocation.addresses = [{ street: '', locality: null }])],
   ])('"Aktuellen Standort verwenden" with the %s keeps the place and shows nothing', async (_case, arrange) => {
     await openCapture({});
     arrange();
@@ -293,7 +311,33 @@ describe('photos, contacts and place', () => {
     await fireEvent.press(screen.getByLabelText('Aktuellen Standort verwenden'));
     await act(async () => new Promise((r) => setTimeout(r, 20)));
     expect(screen.getByLabelText('Ort').props.value).toBe('Garage');
-    expect(screen.queryByText(/fehlgeschlagen/)).toBeNull();
+    expect(screen.queryByText(/fehlgeschlagen|Adresse/)).toBeNull();
+  });
+
+  test.each([
+    ['a geocoder that fails, as every browser\'s does', () => fakeLocation.failNext('reverseGeocode', new Error('Adresssuche ist im Browser nicht verfügbar'))],
+    ['a geocoder finding no address', () => (fakeLocation.addresses = [])],
+    ['a geocoder finding nothing usable', () => (fakeLocation.addresses = [{ street: '', locality: null }])],
+  ])('"Aktuellen Standort verwenden" with %s takes the position, keeps the place and says so', async (_case, arrange) => {
+    const { result } = await openCapture({});
+    arrange();
+    await press('Mehr Details (optional)');
+    await type('Ort', 'Garage');
+    await fireEvent.press(screen.getByLabelText('Aktuellen Standort verwenden'));
+    expect(await screen.findByText(NO_ADDRESS)).toBeTruthy();
+    expect(screen.getByLabelText('Ort').props.value).toBe('Garage');
+    await press('Speichern');
+    await waitFor(() => expect(result()).toBeDefined());
+    expect((await stored())[0]).toMatchObject({ locationLabel: 'Garage', lat: 52.5163, lng: 13.3777 });
+  });
+
+  test('the place looked up by itself, without an address, says nothing: the user did not ask', async () => {
+    await AsyncStorage.setItem('captureLocation', 'true');
+    fakeLocation.failNext('reverseGeocode');
+    await openCapture({});
+    await waitFor(() => expect(fakeLocation.calls.at(-1)).toMatchObject({ op: 'reverseGeocode' }));
+    await act(async () => new Promise((r) => setTimeout(r, 20)));
+    expect(screen.queryByText(NO_ADDRESS)).toBeNull();
   });
 });
 
