@@ -61,6 +61,15 @@ function _barColor(status: string, primary: string): string {
   return primary;
 }
 
+/**
+ * Now, as the drawing that asks sees it: read on every drawing (a loan still out grows while the
+ * timeline stays on screen), to the minute, which no bar or label shows, so that drawings within
+ * one minute reuse the layout.
+ */
+function _minuteNow(): number {
+  return Math.floor(Date.now() / _MINUTE_MS);
+}
+
 const _ROW_HEIGHT = 48;
 const _barKey = (bar: TimelineBar, i: number) => `${bar.loan.id ?? 'x'}-${i}`;
 // Every row is one height, so the list can place rows far down without drawing those above.
@@ -70,9 +79,7 @@ export function TimelineView({ loans }: { loans: readonly LoanItem[] }) {
   const theme = useTheme();
   // Measured on the bar area itself, so padding and the name column never count towards it.
   const [barArea, setBarArea] = useState(0);
-  // Now as each drawing sees it, so a loan still out grows while the timeline stays on screen; to the
-  // minute, which no bar or label shows, so that draws within one minute reuse the layout.
-  const minute = Math.floor(Date.now() / _MINUTE_MS);
+  const minute = _minuteNow();
   const layout = useMemo(() => timelineLayout(loans, minute * _MINUTE_MS, barArea), [loans, minute, barArea]);
   const primary = theme.colors.primary;
   const onBarAreaLayout = useCallback((e: LayoutChangeEvent) => setBarArea(e.nativeEvent.layout.width), []);

@@ -196,6 +196,55 @@ describe('the form', () => {
       expect(screen.queryByText(/→ erwartet bis /)).toBeNull();
     });
 
+    test('editing an overdue loan opens the picker on today, so "Save" alone stores a day it allows', async () => {
+      const overdue = new Date(2026, 11, 10).getTime();
+      const id = await LoanDb.instance.insert(new LoanItem({ title: 'Zelt', lentAt: now - 30 * DAY, dueAt: overdue }));
+      const { result } = await openCapture({ existing: (await LoanDb.instance.getById(id))! });
+      expect(screen.getByText('→ erwartet bis 10.12.2026')).toBeTruthy();
+      await press('Datum …');
+      await press('Save');
+      expect(screen.getByText('→ erwartet bis 20.12.2026')).toBeTruthy();
+      await openTypedEntry();
+      expect(screen.getByLabelText(DAY_FIELD).props.value).toBe('20.12.2026');
+      await press('Save');
+      await press('Speichern');
+      await waitFor(() => expect(result()).toBe(true));
+      expect((await stored())[0].dueAt).toBe(new Date(2026, 11, 20).getTime());
+    });
+
+    test('a day tapped in the calendar is stored at 00:00; the arrows stop at the first and last month', async () => {
+      const { result } = await openCapture({});
+      await press('Datum …');
+      expect(screen.getByText('January 2027')).toBeTruthy();
+      await fireEvent.press(screen.getByTestId('react-native-paper-dates-day-2027-0-15'));
+      expect(screen.getByText('Jan 15')).toBeTruthy();
+      await fireEvent.press(screen.getByLabelText('Previous'));
+      expect(screen.getByText('December 2026')).toBeTruthy();
+      expect(screen.getByLabelText('Previous')).toBeDisabled();
+      // Days before today cannot be chosen.
+      expect(screen.getByTestId('react-native-paper-dates-day-2026-11-19')).toBeDisabled();
+      await fireEvent.press(screen.getByLabelText('Next'));
+      await press('Save');
+      expect(screen.getByText('→ erwartet bis 15.01.2027')).toBeTruthy();
+      await press('Speichern');
+      await waitFor(() => expect(result()).toBeDefined());
+      expect((await stored())[0].dueAt).toBe(new Date(2027, 0, 15).getTime());
+    });
+
+    test('the year list offers the years that can be chosen and replaces the month while open', async () => {
+      await openCapture({});
+      await press('Datum …');
+      await fireEvent.press(screen.getByLabelText('January 2027'));
+      expect(screen.getAllByRole('button', { name: /^20\d\d$/ }).map((b) => b.props.accessibilityLabel)).toEqual(
+        ['2026', '2027', '2028', '2029', '2030', '2031'],
+      );
+      expect(screen.queryByTestId('react-native-paper-dates-day-2027-0-15')).toBeNull();
+      await fireEvent.press(screen.getByLabelText('2031'));
+      // January 2031 is still before the last day, 19.12.2031.
+      expect(screen.getByText('January 2031')).toBeTruthy();
+      expect(screen.getByTestId('react-native-paper-dates-day-2031-0-15')).toBeTruthy();
+    });
+
     test.each([
       ['today', '20.12.2026'],
       ['the last day, 1825 days ahead', '19.12.2031'],
