@@ -35,6 +35,7 @@ export function ExtendedFab({ icon, label, onPress }: { icon: string; label: str
 }
 
 const styles = StyleSheet.create({
-  fab: { position: 'absolute', right: 16 },
+  // Drawn over the list that follows it in the page.
+  fab: { position: 'absolute', right: 16, zIndex: 1 },
   content: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingHorizontal: 20, height: 56 },
 });

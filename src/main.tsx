@@ -30,6 +30,7 @@ import { Notifications } from './notifications';
 import { trackStackDepth } from './platform/back_navigation';
 import { DatabaseInUseError } from './platform/database_in_use';
 import { initFiles } from './platform/files';
+import { screensChanged } from './platform/screen_focus';
 import { registerServiceWorker } from './platform/service_worker';
 import { finishPendingRestore } from './restore_finish';
 import { ScreenFrame } from './screen_frame';
@@ -109,11 +110,10 @@ function Boot({ ready }: { ready: Promise<string | undefined> }) {
 
 export function LeihlotseApp({ startupProblem }: { startupProblem?: string }) {
   const navigationRef = useNavigationContainerRef<RootStack>();
-  const depth = useRef(1);
   const onStateChange = () => {
-    const now = navigationRef.getRootState()?.routes.length ?? 1;
-    depth.current = now;
-    trackStackDepth(now, () => navigationRef.goBack());
+    const depth = navigationRef.getRootState()?.routes.length ?? 1;
+    trackStackDepth(depth, () => navigationRef.goBack());
+    screensChanged(depth);
   };
   return (
     <View style={styles.fill}>
@@ -321,8 +321,9 @@ export function HomeScreen({ navigation, route }: NativeStackScreenProps<RootSta
       <View style={styles.toggle}>
         <SegmentedToggle label="Ansicht" value={viewMode} parts={_VIEW_PARTS} onChange={setViewMode} />
       </View>
-      <View style={styles.fill}>{body}</View>
+      {/* Before the list in the Tab order (and for TalkBack), however many rows it holds; it stands over the list's end. */}
       <ExtendedFab icon="camera-plus" label="Verleihen" onPress={() => void _add()} />
+      <View style={styles.fill}>{body}</View>
     </ScreenFrame>
   );
 }

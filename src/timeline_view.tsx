@@ -1,6 +1,6 @@
 // Loans drawn as bars on one time axis: from the day a thing was lent to the day it came back, or
 // to now while it is still out. Read-only.
-import { useCallback, useMemo, useState } from 'react';
+import { useCallback, useState } from 'react';
 import { FlatList, StyleSheet, Text as NativeText, View, type LayoutChangeEvent } from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
 
@@ -10,7 +10,6 @@ const _NAME_WIDTH = 106;
 const _GAP = 6;
 const _MIN_BAR = 8;
 const _LABEL_FROM = 38;
-const _MINUTE_MS = 60_000;
 
 export interface TimelineBar {
   loan: LoanItem;
@@ -61,13 +60,9 @@ function _barColor(status: string, primary: string): string {
   return primary;
 }
 
-/**
- * Now, as the drawing that asks sees it: read on every drawing (a loan still out grows while the
- * timeline stays on screen), to the minute, which no bar or label shows, so that drawings within
- * one minute reuse the layout.
- */
-function _minuteNow(): number {
-  return Math.floor(Date.now() / _MINUTE_MS);
+/** Now, read by every drawing: a loan still out grows while the timeline stays on screen. */
+function _drawingNow(): number {
+  return Date.now();
 }
 
 const _ROW_HEIGHT = 48;
@@ -79,8 +74,8 @@ export function TimelineView({ loans }: { loans: readonly LoanItem[] }) {
   const theme = useTheme();
   // Measured on the bar area itself, so padding and the name column never count towards it.
   const [barArea, setBarArea] = useState(0);
-  const minute = _minuteNow();
-  const layout = useMemo(() => timelineLayout(loans, minute * _MINUTE_MS, barArea), [loans, minute, barArea]);
+  // Laid out on each drawing, which comes with a new list, a new width or a change of view.
+  const layout = timelineLayout(loans, _drawingNow(), barArea);
   const primary = theme.colors.primary;
   const onBarAreaLayout = useCallback((e: LayoutChangeEvent) => setBarArea(e.nativeEvent.layout.width), []);
   const renderBar = useCallback(

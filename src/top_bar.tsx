@@ -1,18 +1,23 @@
 // The themed top bar of every screen: centred white title on the deep-orange bar, the page's
 // banner landmark, with icon buttons of Material's 48 × 48 touch target.
-import type { ReactNode } from 'react';
+import { useFocusEffect } from '@react-navigation/native';
+import { useCallback, useRef, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Appbar, useTheme } from 'react-native-paper';
 
+import { screenShown } from './platform/screen_focus';
 import type { LeihlotseTheme } from './theme';
 import { useTooltip } from './tooltip';
 
 /** With `onBack`, the bar leads with the toolkit's back arrow, as on every opened screen. */
 export function TopBar({ title, onBack, children }: { title: string; onBack?: () => void; children?: ReactNode }) {
   const { leihlotse } = useTheme<LeihlotseTheme>();
+  // The title is the screen's heading: the keyboard's focus lands there when the screen is shown.
+  const bar = useRef<View>(null);
+  useFocusEffect(useCallback(() => screenShown(bar.current), []));
   return (
     // Above the screen below it, so a tooltip hanging from the bar is not covered.
-    <View role="banner" style={styles.banner}>
+    <View ref={bar} role="banner" style={styles.banner}>
       <Appbar.Header mode="center-aligned" style={{ backgroundColor: leihlotse.topBar.background }}>
         {onBack ? <TopBarAction icon="arrow-left" label="Back" onPress={onBack} /> : null}
         <Appbar.Content
