@@ -2,6 +2,7 @@
 import { StyleSheet, View } from 'react-native';
 import { Icon, Surface, Text, TouchableRipple, useTheme } from 'react-native-paper';
 
+import { useBottomSpace } from './bottom_space';
 import { useSnackRoom } from './snack_bar';
 import type { LeihlotseTheme } from './theme';
 
@@ -9,13 +10,13 @@ export function ExtendedFab({ icon, label, onPress }: { icon: string; label: str
   const { leihlotse } = useTheme<LeihlotseTheme>();
   const fab = leihlotse.fab;
   // A message at the bottom pushes the button up by its height instead of covering it.
-  const snackRoom = useSnackRoom();
+  const bottom = useBottomSpace(16 + useSnackRoom());
   return (
     <Surface
       elevation={3}
       style={[
         styles.fab,
-        { backgroundColor: fab.background, borderRadius: fab.radius, bottom: 16 + snackRoom },
+        { backgroundColor: fab.background, borderRadius: fab.radius, bottom },
       ]}
     >
       <TouchableRipple

@@ -4,6 +4,7 @@ import { useCallback, useState } from 'react';
 import { FlatList, StyleSheet, Text as NativeText, View, type LayoutChangeEvent } from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
 
+import { useBottomSpace } from './bottom_space';
 import { LoanItem, wholeDays } from './models';
 
 const _NAME_WIDTH = 106;
@@ -77,6 +78,7 @@ export function TimelineView({ loans }: { loans: readonly LoanItem[] }) {
   // Laid out on each drawing, which comes with a new list, a new width or a change of view.
   const layout = timelineLayout(loans, _drawingNow(), barArea);
   const primary = theme.colors.primary;
+  const listEnd = useBottomSpace(12);
   const onBarAreaLayout = useCallback((e: LayoutChangeEvent) => setBarArea(e.nativeEvent.layout.width), []);
   const renderBar = useCallback(
     ({ item: bar }: { item: TimelineBar }) => (
@@ -122,6 +124,7 @@ export function TimelineView({ loans }: { loans: readonly LoanItem[] }) {
         keyExtractor={_barKey}
         renderItem={renderBar}
         getItemLayout={_rowLayout}
+        contentContainerStyle={{ paddingBottom: listEnd }}
       />
     </View>
   );

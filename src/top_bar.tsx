@@ -1,7 +1,7 @@
 // The themed top bar of every screen: centred white title on the deep-orange bar, the page's
 // banner landmark, with icon buttons of Material's 48 × 48 touch target.
-import { useFocusEffect } from '@react-navigation/native';
-import { useCallback, useRef, type ReactNode } from 'react';
+import { NavigationContext } from '@react-navigation/native';
+import { useContext, useEffect, useRef, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Appbar, useTheme } from 'react-native-paper';
 
@@ -12,9 +12,16 @@ import { useTooltip } from './tooltip';
 /** With `onBack`, the bar leads with the toolkit's back arrow, as on every opened screen. */
 export function TopBar({ title, onBack, children }: { title: string; onBack?: () => void; children?: ReactNode }) {
   const { leihlotse } = useTheme<LeihlotseTheme>();
-  // The title is the screen's heading: the keyboard's focus lands there when the screen is shown.
+  // The title is the screen's heading: the keyboard's focus lands there when the screen is shown
+  // (a bar drawn outside the stack, as in a screen's stand-in, has no screen to follow).
   const bar = useRef<View>(null);
-  useFocusEffect(useCallback(() => screenShown(bar.current), []));
+  const navigation = useContext(NavigationContext);
+  useEffect(() => {
+    if (navigation === undefined) return undefined;
+    const shown = () => screenShown(bar.current);
+    if (navigation.isFocused()) shown();
+    return navigation.addListener('focus', shown);
+  }, [navigation]);
   return (
     // Above the screen below it, so a tooltip hanging from the bar is not covered.
     <View ref={bar} role="banner" style={styles.banner}>
