@@ -80,6 +80,24 @@ test.describe('messages', () => {
   });
 });
 
+test.describe('on a small phone (320 × 640)', () => {
+  test.use({ viewport: { width: 320, height: 640 } });
+
+  test('a message kept on the form never hides its last controls: they scroll up above it', async ({ page }) => {
+    await page.goto('/');
+    await recordLoan(page, 'Zelt', 'Maximiliane Alexandra von Hohenzollern');
+    await page.getByRole('button', { name: 'Verleihen' }).click();
+    await expect(page.getByText('Gespeichert ✓')).toBeVisible();
+    // To the form's end, as a finger would scroll.
+    await page.mouse.move(160, 300);
+    await page.mouse.wheel(0, 2000);
+    const chip = page.getByRole('button', { name: 'Datum …' });
+    await expect.poll(async () => (await box(chip)).y + (await box(chip)).height <= (await box(snackBar(page))).y).toBe(true);
+    await chip.click();
+    await expect(page.getByRole('dialog', { name: 'Rückgabedatum wählen' })).toBeVisible();
+  });
+});
+
 test('"Speichern" and "Speichern & teilen" side by side use one type', async ({ page }) => {
   await page.goto('/');
   await page.getByRole('button', { name: 'Verleihen' }).click();

@@ -53,8 +53,9 @@ export function CaptureScreen({ navigation, route }: _Props) {
   const theme = useTheme<LeihlotseTheme>();
   const insets = useSafeAreaInsets();
   const life = useScreenLife();
-  // Messages stand above the bottom buttons, so a retry never waits for one to go.
-  const snackFloor = useSnackFloor();
+  // Messages stand above the bottom buttons, so a retry never waits for one to go; the form's end
+  // scrolls up above a message.
+  const snack = useSnackFloor();
   const closeWith = useResultCloser<'capture'>(navigation, requestId);
   const [form, setForm] = useState<CaptureForm>(() => restored?.form ?? initialCaptureForm(existing, prefill));
   const draft = useFormDraft(navigation, { screen: 'capture', loanId: existing?.id ?? null, form }, restored !== undefined);
@@ -206,7 +207,7 @@ export function CaptureScreen({ navigation, route }: _Props) {
 
   return (
     <ScreenFrame bar={<TopBar title={editing ? 'Bearbeiten' : 'Verleihen'} onBack={() => navigation.goBack()} />}>
-      <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
+      <ScrollView contentContainerStyle={[styles.form, { paddingBottom: 32 + snack.room }]} keyboardShouldPersistTaps="handled">
         <Text style={styles.caption}>Fotos (optional)</Text>
         <PhotoStrip photos={photos} size={_THUMB} label="Foto" name="Fotos (optional)" onAdd={() => void _addPhoto()} />
 
@@ -295,7 +296,7 @@ export function CaptureScreen({ navigation, route }: _Props) {
         {due !== null ? <Text style={styles.dueLine}>{`→ erwartet bis ${LoanItem._fmtDate(due)}`}</Text> : null}
       </ScrollView>
 
-      <View style={[styles.buttonBar, { paddingBottom: 12 + insets.bottom }]} onLayout={snackFloor}>
+      <View style={[styles.buttonBar, { paddingBottom: 12 + insets.bottom }]} onLayout={snack.onBarLayout}>
         {editing ? (
           <AppButton
             mode="contained"
@@ -416,7 +417,7 @@ function EntryInput({
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  form: { padding: 16, gap: 12, paddingBottom: 32 },
+  form: { padding: 16, gap: 12 },
   caption: { fontWeight: '700', color: '#616161' },
   section: { backgroundColor: 'transparent', paddingHorizontal: 0 },
   note: { fontSize: 12, color: '#757575' },

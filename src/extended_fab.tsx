@@ -3,14 +3,13 @@ import { StyleSheet, View } from 'react-native';
 import { Icon, Surface, Text, TouchableRipple, useTheme } from 'react-native-paper';
 
 import { useBottomSpace } from './bottom_space';
-import { useSnackRoom } from './snack_bar';
 import type { LeihlotseTheme } from './theme';
 
 export function ExtendedFab({ icon, label, onPress }: { icon: string; label: string; onPress: () => void }) {
   const { leihlotse } = useTheme<LeihlotseTheme>();
   const fab = leihlotse.fab;
   // A message at the bottom pushes the button up by its height instead of covering it.
-  const bottom = useBottomSpace(16 + useSnackRoom());
+  const bottom = useBottomSpace(16);
   return (
     <Surface
       elevation={3}

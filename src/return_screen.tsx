@@ -27,8 +27,9 @@ export function ReturnScreen({ navigation, route }: _Props) {
   const theme = useTheme<LeihlotseTheme>();
   const insets = useSafeAreaInsets();
   const life = useScreenLife();
-  // Messages stand above the bottom buttons, so a retry never waits for one to go.
-  const snackFloor = useSnackFloor();
+  // Messages stand above the bottom buttons, so a retry never waits for one to go; the body's end
+  // scrolls up above a message.
+  const snack = useSnackFloor();
   const closeWith = useResultCloser<'return'>(navigation, requestId);
   const [photos, setPhotos] = useState<string[]>(restored?.form.photos ?? []);
   const [note, setNote] = useState(restored?.form.note ?? '');
@@ -95,7 +96,7 @@ export function ReturnScreen({ navigation, route }: _Props) {
 
   return (
     <ScreenFrame bar={<TopBar title="Rückgabe bestätigen" onBack={() => navigation.goBack()} />}>
-      <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
+      <ScrollView contentContainerStyle={[styles.body, { paddingBottom: 16 + snack.room }]} keyboardShouldPersistTaps="handled">
         <Text variant="titleMedium" style={styles.heading}>
           Zustand bei Rückgabe dokumentieren
         </Text>
@@ -112,7 +113,7 @@ export function ReturnScreen({ navigation, route }: _Props) {
           style={styles.note}
         />
       </ScrollView>
-      <View style={[styles.bar, { paddingBottom: 12 + insets.bottom }]} onLayout={snackFloor}>
+      <View style={[styles.bar, { paddingBottom: 12 + insets.bottom }]} onLayout={snack.onBarLayout}>
         <AppButton
           mode="contained"
           icon="check"

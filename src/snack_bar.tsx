@@ -90,10 +90,11 @@ export function useSnackRoom(): number {
 }
 
 /**
- * For a screen's bottom bar (its save buttons): the layout handler that makes messages stand above
- * it while its screen is the one shown.
+ * For a screen with a bar of buttons at its bottom (its save buttons): `onBarLayout`, for that
+ * bar, makes messages stand above it while its screen is the one shown, and `room` is how far a
+ * message reaches up from the bar, for the end of the body above it to scroll clear of it.
  */
-export function useSnackFloor(): (e: LayoutChangeEvent) => void {
+export function useSnackFloor(): { onBarLayout: (e: LayoutChangeEvent) => void; room: number } {
   const height = useRef(0);
   const shown = useRef(false);
   useFocusEffect(
@@ -106,10 +107,11 @@ export function useSnackFloor(): (e: LayoutChangeEvent) => void {
       };
     }, []),
   );
-  return useCallback((e: LayoutChangeEvent) => {
+  const onBarLayout = useCallback((e: LayoutChangeEvent) => {
     height.current = e.nativeEvent.layout.height;
     if (shown.current) _setFloor(height.current);
   }, []);
+  return { onBarLayout, room: useSnackRoom() };
 }
 
 export function SnackHost(): ReactElement | null {

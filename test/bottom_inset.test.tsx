@@ -65,6 +65,8 @@ test('home: "Verleihen" and the ends of both lists clear the navigation bar, and
   while (box !== null && box.props.onLayout === undefined) box = box.parent;
   await fireEvent(box!, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 411, height: 64 } } });
   expect(styleAbove(screen.getByLabelText('Verleihen'), 'bottom')).toBe(16 + 64 + INSET);
+  // The list's last row scrolls up above the message too, which stays while other screens open.
+  expect(listEndBelow('Ben')).toBe(96 + INSET + 64);
 });
 
 test('archive: the list and the timeline end above the navigation bar', async () => {
