@@ -180,9 +180,12 @@ const styles = StyleSheet.create({
   yearButton: { minWidth: 72, minHeight: _TARGET, borderRadius: _TARGET / 2, alignItems: 'center', justifyContent: 'center' },
   week: { flexDirection: 'row', marginBottom: 4 },
   cell: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  // 48 × 48 where the week has room for seven of them; on a narrower screen as wide as a seventh,
+  // so that no day reaches into the next.
   day: {
-    width: _TARGET,
-    height: _TARGET,
+    width: '100%',
+    maxWidth: _TARGET,
+    aspectRatio: 1,
     borderRadius: _TARGET / 2,
     borderWidth: 1,
     borderColor: 'transparent',
