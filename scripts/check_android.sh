@@ -74,10 +74,11 @@ for function in $(sed -n 's/^  \([a-zA-Z0-9]*\)(.*): Promise<.*/\1/p' "$zip_nati
     missing=1
   fi
 done
-# Kotlin cannot be compiled here; the codec it calls is plain Java and runs on this machine's JVM.
+# Kotlin cannot be compiled here; the codec it calls is plain Java and runs on this machine's JVM,
+# with a heap of 64 MB: unpacking must not take the size an entry states before its bytes give it.
 if javac -d "$scratch/jvm" "$zip_native"/android/src/main/java/de/leihlotse/zipnative/*.java \
   "$zip_native"/android/src/test/java/de/leihlotse/zipnative/*.java \
-  && java -cp "$scratch/jvm" de.leihlotse.zipnative.ZipCodecCheck; then :; else
+  && java -Xmx64m -cp "$scratch/jvm" de.leihlotse.zipnative.ZipCodecCheck; then :; else
   echo "zip-native: the codec's check failed"
   missing=1
 fi

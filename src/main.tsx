@@ -31,7 +31,7 @@ import { trackStackDepth } from './platform/back_navigation';
 import { DatabaseInUseError } from './platform/database_in_use';
 import { initFiles } from './platform/files';
 import { registerServiceWorker } from './platform/service_worker';
-import { finishPendingRestore } from './restore_finish';
+import { recoverInterruptedRestore } from './restore_finish';
 import { ScreenFrame } from './screen_frame';
 import { TapCard } from './tap_card';
 import { useScreenLife } from './screen_life';
@@ -93,8 +93,8 @@ async function _prepare(): Promise<string | undefined> {
   } catch (e) {
     problems.push(`Erinnerungen nicht verfügbar: ${errorText(e)}`);
   }
-  // A restore that ended before its settings and reminders were all in place.
-  const unfinished = await finishPendingRestore();
+  // A restore that did not get to its end, and what a backup or a check whose process ended left.
+  const unfinished = await recoverInterruptedRestore();
   if (unfinished !== null) problems.push(unfinished);
   return problems.length > 0 ? problems.join(' · ') : undefined;
 }

@@ -9,7 +9,8 @@ import * as scheduler from './platform/scheduler';
 import { getReminderLeadDays } from './settings';
 
 const _ICON = '@mipmap/ic_launcher';
-const _DIGEST_ID = 1000000;
+/** The notification id of the digest; a loan's reminder has the loan's id. */
+export const DIGEST_ID = 1000000;
 const _DUE_TITLE = 'Rückgabe fällig 📦';
 const _DIGEST_TITLE = 'Verliehene Dinge 📦';
 const _DIGEST_BODY = 'Schau kurz nach, was noch unterwegs ist — und hol es dir zurück.';
@@ -94,15 +95,15 @@ export class Notifications {
   /** Replaces the digest by the one for `interval`: "weekly", "monthly", or none for any other text. */
   static async scheduleDigest(interval: string): Promise<void> {
     await Notifications.init();
-    await scheduler.cancel(_DIGEST_ID);
+    await scheduler.cancel(DIGEST_ID);
     if (interval === 'weekly') {
-      await scheduler.scheduleEvery(_DIGEST_ID, _DIGEST_TITLE, _DIGEST_BODY, _WEEK_SECONDS);
+      await scheduler.scheduleEvery(DIGEST_ID, _DIGEST_TITLE, _DIGEST_BODY, _WEEK_SECONDS);
     } else if (interval === 'monthly') {
       const { DateTime } = await import('luxon');
       const now = DateTime.fromMillis(Date.now()).setZone(_zone);
       let first = DateTime.fromObject({ year: now.year, month: now.month, day: 1, hour: 10 }, { zone: _zone });
       if (!(first.toMillis() > now.toMillis())) first = first.plus({ months: 1 });
-      await scheduler.scheduleMonthly(_DIGEST_ID, _DIGEST_TITLE, _DIGEST_BODY, 1, 10, 0, first.toMillis());
+      await scheduler.scheduleMonthly(DIGEST_ID, _DIGEST_TITLE, _DIGEST_BODY, 1, 10, 0, first.toMillis());
     }
   }
 

@@ -19,13 +19,14 @@ function _microsNow(): number {
   return _lastMicros;
 }
 
-function _photosDir(): string {
+/** The app's photos folder, where every lend and return photo lies. */
+export function photosDir(): string {
   return joinPath(documentsDir(), 'photos');
 }
 
 /** Copies the camera's photo `picked` into the photos folder for `screen`; the copy's full path. */
 export async function storePhoto(picked: string, screen: CameraDraft['screen']): Promise<string> {
-  const dir = _photosDir();
+  const dir = photosDir();
   await makeDir(dir);
   const path = joinPath(dir, `${_PREFIX[screen]}${_microsNow()}.jpg`);
   await copyFile(picked, path);

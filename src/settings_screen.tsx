@@ -5,7 +5,7 @@ import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Card, List, ProgressBar, Text, useTheme } from 'react-native-paper';
 
-import { createBackup, discardBackup, readBackup, restoreBackup, type CheckedBackup } from './backup';
+import { backupWorkBusy, createBackup, discardBackup, readBackup, restoreBackup, type CheckedBackup } from './backup';
 import { ChoiceChips, RadioChoices } from './choices';
 import { askConfirm } from './confirm_dialog';
 import { errorText } from './error_text';
@@ -142,7 +142,15 @@ export function SettingsScreen({ navigation, route }: _Props) {
     }
   };
 
+  /** Tells the user when another backup or restore is under way (begun on this screen before it was left). */
+  const _refusedWhileBusy = (): boolean => {
+    const busyNow = backupWorkBusy();
+    if (busyNow !== null) showSnack(busyNow);
+    return busyNow !== null;
+  };
+
   const onBackup = async () => {
+    if (_refusedWhileBusy()) return;
     setBusy('backup');
     setBackupProgress(0);
     try {
@@ -158,6 +166,7 @@ export function SettingsScreen({ navigation, route }: _Props) {
   };
 
   const onRestore = async () => {
+    if (_refusedWhileBusy()) return;
     setBusy('restore');
     setRestoreProgress(0);
     const progress = (from: number, to: number) => (done: number) => {
@@ -182,9 +191,10 @@ export function SettingsScreen({ navigation, route }: _Props) {
         'Wiederherstellen',
       );
       if (!confirmed || !life.shown) return;
+      // Leaving stores the name field's content: while the restore stores the backup's name, and
+      // after it, leaving must not put the old one back over it (typing stores each change anyway).
+      nameOnLeave.current = null;
       const note = await restoreBackup(backup, progress(_CHECK_SHARE, 1));
-      // Leaving stores the name field: it must hold the restored name by then.
-      nameOnLeave.current = backup.settings.ownerName;
       showSnack(note ?? `Sicherung wiederhergestellt (${loans} Einträge, ${photos} Fotos)`);
       if (life.shown) close(true);
     } catch (e) {

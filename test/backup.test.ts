@@ -11,7 +11,7 @@ import * as path from 'path';
 import { BackupError, createBackup, discardBackup, readBackup, restoreBackup, type BackupManifest } from '../src/backup';
 import { readZipDirectory, type ByteSource } from '../src/zip_reader';
 import { LoanDb } from '../src/db';
-import { LoanItem, LoanMessage } from '../src/models';
+import { LoanItem, LoanMessage, loanKeys } from '../src/models';
 import { Notifications } from '../src/notifications';
 import * as driver from './support/expo_sqlite_node';
 import * as crypto from './support/expo_crypto_node';
@@ -207,11 +207,12 @@ describe('creating a backup', () => {
     await storeOriginals();
     const realRead = fakeFiles._read;
     const spy = jest.spyOn(fakeFiles, '_read').mockImplementation((path) => {
-      if (path.endsWith('/200.jpg')) throw new Error('Lesefehler');
+      if (path.endsWith('/200.jpg')) throw Object.assign(new Error(`EACCES: permission denied, open '${path}'`), { code: 'EACCES' });
       return realRead.call(fakeFiles, path);
     });
     try {
-      await expect(createBackup()).rejects.toThrow('Lesefehler');
+      // In German, and without the device's path.
+      await expect(createBackup()).rejects.toThrow(/^Die Sicherung ließ sich nicht schreiben \(keine Berechtigung\)$/);
     } finally {
       spy.mockRestore();
     }
@@ -224,6 +225,7 @@ describe('creating a backup', () => {
     expect([loans, photos]).toEqual([0, 0]);
     const checked = await check(fakeFiles.bytesOf(file)!);
     expect(checked.loans).toEqual([]);
+    await discardBackup(checked);
   });
 });
 
@@ -283,7 +285,8 @@ describe('restoring a backup', () => {
     ]);
     expect(fakeScheduler.pendingFor(1)).toBeUndefined();
     expect(fakeScheduler.pendingFor(3)).toBeDefined();
-    expect(JSON.parse(JSON.parse((await AsyncStorage.getItem('restorePending'))!))).toEqual({
+    expect(JSON.parse(JSON.parse((await AsyncStorage.getItem('restorePending'))!))).toMatchObject({
+      switched: true,
       settings: { ownerName: 'Kim', digestInterval: 'monthly', reminderLeadDays: 2, captureLocation: true },
       cancel: [],
     });
@@ -311,7 +314,11 @@ describe('restoring a backup', () => {
     expect(fakeScheduler.pendingFor(11)).toMatchObject({ kind: 'at' });
     expect(fakeScheduler.pendingFor(DIGEST)).toMatchObject({ kind: 'monthly' });
     // The settings are stored; only the cancel that failed is left for the next start.
-    expect(JSON.parse(JSON.parse((await AsyncStorage.getItem('restorePending'))!))).toEqual({ settings: null, cancel: [1] });
+    expect(JSON.parse(JSON.parse((await AsyncStorage.getItem('restorePending'))!))).toMatchObject({
+      switched: true,
+      settings: null,
+      cancel: [1],
+    });
   });
 
   test.each([
@@ -473,25 +480,151 @@ describe('a backup whose database was made to harm is refused before the confirm
     ['a table without a column', 'ALTER TABLE loans DROP COLUMN status;',
       /^leihlotse\.db: Tabelle loans hat nicht die erwarteten Spalten \(fehlt: status\)$/],
     ['a table with a column of its own', 'ALTER TABLE loans ADD COLUMN secret TEXT;',
-      /^leihlotse\.db: Tabelle loans hat nicht die erwarteten Spalten \(unbekannt: secret\)$/],
+      /^leihlotse\.db: Tabelle loans hat nicht die erwarteten Spalten \(unbekannt: „secret"\)$/],
     ['an id beyond 2^53', 'UPDATE loans SET id = 4611686018427387904 WHERE id = 3;',
       /^leihlotse\.db: Eintrag mit einer id außerhalb des sicheren Ganzzahlbereichs$/],
     ['an id just beyond 2^53', 'UPDATE loans SET id = 9007199254740993 WHERE id = 3;',
       /^leihlotse\.db: Eintrag mit einer id außerhalb des sicheren Ganzzahlbereichs$/],
     ['a lending time beyond 2^53', 'UPDATE loans SET lentAt = 4611686018427387904 WHERE id = 7;',
-      /^leihlotse\.db: Eintrag 7: lentAt außerhalb des sicheren Ganzzahlbereichs$/],
+      /^leihlotse\.db: Eintrag 7: lentAt liegt außerhalb des darstellbaren Datumsbereichs$/],
     ['a return time stored as a huge real', 'UPDATE loans SET returnedAt = 1e300 WHERE id = 7;',
-      /^leihlotse\.db: Eintrag 7: returnedAt außerhalb des sicheren Ganzzahlbereichs$/],
+      /^leihlotse\.db: Eintrag 7: returnedAt liegt außerhalb des darstellbaren Datumsbereichs$/],
     ['a due date after the last day a date can show', 'UPDATE loans SET dueAt = 8640000000000001 WHERE id = 9;',
       /^leihlotse\.db: Eintrag 9: dueAt liegt außerhalb des darstellbaren Datumsbereichs$/],
     ['a due date before the first day a date can show', 'UPDATE loans SET dueAt = -8640000000000001 WHERE id = 3;',
       /^leihlotse\.db: Eintrag 3: dueAt liegt außerhalb des darstellbaren Datumsbereichs$/],
     ['an id twice', `${withoutKey} UPDATE loans SET id = 3 WHERE id = 7;`, /^leihlotse\.db: Eintrag 3 kommt mehrfach vor$/],
     ['a loan without an id', `${withoutKey} UPDATE loans SET id = NULL WHERE id = 7;`, /^leihlotse\.db: Eintrag ohne id$/],
+    // The next two new loans would both read as 2^53 and overwrite each other.
+    ['the last exact id, 2^53 − 1', 'UPDATE loans SET id = 9007199254740991 WHERE id = 3;',
+      /^leihlotse\.db: Eintrag 9007199254740991: die id ist zu groß \(höchstens 2\.000\.000\.000\), für neue Einträge blieben keine ids$/],
+    ['an id just above the last one new loans have room after', 'UPDATE loans SET id = 2000000001 WHERE id = 3;',
+      /^leihlotse\.db: Eintrag 2000000001: die id ist zu groß \(höchstens 2\.000\.000\.000\), für neue Einträge blieben keine ids$/],
+    ["the digest's notification id", 'UPDATE loans SET id = 1000000 WHERE id = 9;',
+      /^leihlotse\.db: Eintrag 1000000: diese id gehört dem Erinnerungs-Report, die Erinnerung an den Eintrag ginge verloren$/],
+    ...([['lentAt', 7], ['returnedAt', 7]] as const).flatMap(([field, id]) =>
+      [9e15, -9e15].map((time): [string, string, RegExp] => [
+        `${field} of ${time}`,
+        `UPDATE loans SET ${field} = ${time} WHERE id = ${id};`,
+        new RegExp(`^leihlotse\\.db: Eintrag ${id}: ${field} liegt außerhalb des darstellbaren Datumsbereichs$`),
+      ]),
+    ),
+    ['more loans than anyone records', `INSERT INTO loans (title, lentAt) SELECT 'x', 0 FROM
+      (WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 100000) SELECT i FROM n);`,
+      /^leihlotse\.db: Die Datenbank hat 100\.003 Einträge, höchstens 100\.000$/],
+    ['a title longer than any typed one', "UPDATE loans SET title = printf('%.*c', 100001, 'x') WHERE id = 7;",
+      /^leihlotse\.db: Eintrag 7: title ist länger als 100\.000 Zeichen$/],
+    ['a message history longer than any sent one', "UPDATE loans SET messages = printf('%.*c', 1000001, 'x') WHERE id = 9;",
+      /^leihlotse\.db: Eintrag 9: messages ist länger als 1\.000\.000 Zeichen$/],
+    ['another table beside loans', 'CREATE TABLE extra(x);', /^leihlotse\.db: Die Datenbank enthält mehr als die Tabelle loans \(table „extra"\)$/],
+    ['an index on an expression', "CREATE INDEX slow ON loans (printf('%.*c', 1000, title));",
+      /^leihlotse\.db: Die Datenbank enthält mehr als die Tabelle loans \(index „slow"\)$/],
+    ['a trigger', 'CREATE TRIGGER t AFTER INSERT ON loans BEGIN SELECT 1; END;',
+      /^leihlotse\.db: Die Datenbank enthält mehr als die Tabelle loans \(trigger „t"\)$/],
   ];
 
   test.each(cases)('%s', async (_name, sql, reason) => {
     await expectRefusedOnOtherData(await matchingBackup(sql), reason);
+  });
+
+  // Before, the first never returned (killed after 150 s), the second put 20,000 loans on the device,
+  // the third took 39 s for 100 rows. Each is now refused from the schema alone, before a row is read.
+  const view = (rows: string) => `CREATE VIEW rows AS WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n ${rows})
+    SELECT i AS id, printf('%.*c', 20000, 'x') AS title, ${loanKeys.slice(2).map((k) => (k === 'lentAt' ? '0' : 'NULL') + ` AS ${k}`).join(', ')} FROM n;`;
+  const fts5 = `DROP TABLE loans; CREATE VIRTUAL TABLE loans USING fts5(${loanKeys.join(', ')}, content='rows', content_rowid='id');`;
+  const BOUND_MS = 5000;
+  test.each([
+    ['loans as full-text search over a recursive view that never ends', `${view('')} ${fts5}`,
+      /^leihlotse\.db: loans ist keine gewöhnliche Tabelle \(virtuelle Tabelle\)$/],
+    ['loans as full-text search over 20,000 generated rows', `${view('WHERE i < 20000')} ${fts5}`,
+      /^leihlotse\.db: loans ist keine gewöhnliche Tabelle \(virtuelle Tabelle\)$/],
+    ['a generated column of 50 MB a row', "ALTER TABLE loans ADD COLUMN pad AS (printf('%.*c', 50000000, 'x'));",
+      /^leihlotse\.db: Tabelle loans hat berechnete Spalten \(„pad"\)$/],
+  ])(`%s: refused within ${BOUND_MS / 1000} s`, async (_name, sql, reason) => {
+    const zip = await matchingBackup(sql);
+    const started = process.hrtime.bigint();
+    await expectRefusedOnOtherData(zip, reason);
+    expect(Number(process.hrtime.bigint() - started) / 1e6).toBeLessThan(BOUND_MS);
+  });
+
+  test("a CHECK constraint of the file's, which would build 200 MB for every row, is never run", async () => {
+    const columns = `${loanKeys.join(', ')}`;
+    const zip = await matchingBackup(`PRAGMA ignore_check_constraints = ON;
+      ALTER TABLE loans RENAME TO base;
+      CREATE TABLE loans(${loanKeys.map((k) => (k === 'id' ? 'id INTEGER PRIMARY KEY' : k)).join(', ')},
+        CHECK (length(printf('%.*c', 200000000, 'x')) > 0));
+      INSERT INTO loans (${columns}) SELECT ${columns} FROM base; DROP TABLE base;`);
+    const started = process.hrtime.bigint();
+    const checked = await check(zip);
+    expect(Number(process.hrtime.bigint() - started) / 1e6).toBeLessThan(BOUND_MS);
+    expect(checked.loans.map((l) => l.id)).toEqual([3, 7, 9]);
+    await discardBackup(checked);
+  });
+
+  test('ids and times at the edge are taken, and the next new loan gets an exact id of its own', async () => {
+    const zip = await matchingBackup(`UPDATE loans SET id = 2000000000, lentAt = 8640000000000000 WHERE id = 3;
+      UPDATE loans SET id = 999999, returnedAt = -8640000000000000 WHERE id = 7; UPDATE loans SET id = 1000001 WHERE id = 9;`);
+    await restoreBackup(await check(zip));
+    expect((await LoanDb.instance.query()).map((l) => [l.id, l.lentDateStr])).toEqual([
+      [2000000000, '13.09.275760'],
+      [1000001, LoanItem._fmtDate(NOW - 2 * DAY)],
+      [999999, LoanItem._fmtDate(NOW - 30 * DAY)],
+    ]);
+    expect(await LoanDb.instance.insert(new LoanItem({ title: 'Säge', lentAt: NOW }))).toBe(2000000001);
+  });
+
+  test.each([
+    ['SQLite says only "Error finalizing statement" (as in the browser)', new Error('Error finalizing statement'),
+      /^leihlotse\.db: Datenbank beschädigt oder nicht lesbar$/],
+    ['SQLite reports a damaged file', new Error('database disk image is malformed'), /^leihlotse\.db: Datenbank beschädigt oder nicht lesbar$/],
+  ])("%s: the reason is the app's own, in German", async (_name, error, reason) => {
+    const zip = await backupOfOriginals();
+    const realAll = driver.SQLiteDatabase.prototype.getAllAsync;
+    const spy = jest.spyOn(driver.SQLiteDatabase.prototype, 'getAllAsync').mockImplementation(function (
+      this: driver.SQLiteDatabase,
+      source: string,
+      ...params: unknown[]
+    ) {
+      if (this.databasePath === ':memory:' && source.includes('sqlite_master')) return Promise.reject(error);
+      return realAll.call(this, source, ...params) as Promise<never>;
+    });
+    try {
+      await expectRefusedOnOtherData(zip, reason);
+    } finally {
+      spy.mockRestore();
+    }
+  });
+});
+
+describe('every other refusal is in German and names no path of the device', () => {
+  test('a photo name longer than a file system takes', async () => {
+    const name = `photos/${'ä'.repeat(140)}.jpg`;
+    const zip = rezip(await backupOfOriginals(), {
+      entries: (e) => {
+        e[name] = bytes(1);
+      },
+      manifest: (m) => {
+        m.files[name] = { sha256: bytesToHex(sha256(bytes(1))), size: 1 };
+        m.photos += 1;
+      },
+    });
+    await expectRefusedOnOtherData(zip, /^Fotoname zu lang: photos\/ä{53}… \(284 Bytes, höchstens 240\)$/);
+  });
+
+  test("a staged photo the device's file system refuses", async () => {
+    const zip = await backupOfOriginals();
+    const realWrite = fakeFiles._writeBytes;
+    const spy = jest.spyOn(fakeFiles, '_writeBytes').mockImplementation((path, data) => {
+      if (path.startsWith(STAGING)) {
+        throw Object.assign(new Error(`ENAMETOOLONG: name too long, open '${path}'`), { code: 'ENAMETOOLONG' });
+      }
+      realWrite.call(fakeFiles, path, data);
+    });
+    try {
+      await expectRefusedOnOtherData(zip, /^Die Sicherung ließ sich nicht prüfen \(ein Dateiname ist zu lang\)$/);
+    } finally {
+      spy.mockRestore();
+    }
   });
 });
 
@@ -616,6 +749,8 @@ describe('a backup that unpacks to far more than its size is refused before anyt
   const cases: [string, string, number, RegExp][] = [
     ['a photo beyond what a camera takes', 'photos/bomb.jpg', 65 * 1024 * 1024, /^Foto zu groß: photos\/bomb\.jpg \(65,0 MB, höchstens 64,0 MB\)$/],
     ['a database far beyond the file', 'leihlotse.db', 24 * 1024 * 1024, /^Die Sicherung würde entpackt 24,\d MB belegen, zu viel für eine Datei von 0,\d MB$/],
+    // Within what the file's size allows, but more than a database of any real history.
+    ['a database of 33 MB', 'leihlotse.db', 33 * 1024 * 1024, /^Datenbank zu groß: leihlotse\.db \(33,0 MB, höchstens 32,0 MB\)$/],
   ];
 
   test.each(cases)('%s, its size stated honestly', async (_name, entry, size, reason) => {
@@ -669,7 +804,9 @@ describe('a failure while switching leaves the old data in use', () => {
       realMove.call(fakeFiles, from, to);
     });
     try {
-      await expect(restoreBackup(checked)).rejects.toThrow('Speicher voll');
+      await expect(restoreBackup(checked)).rejects.toThrow(
+        /^Die Fotos der Sicherung ließen sich nicht übernehmen, die Daten auf diesem Gerät sind unverändert$/,
+      );
     } finally {
       spy.mockRestore();
     }
@@ -691,7 +828,9 @@ describe('a failure while switching leaves the old data in use', () => {
       return realExecute.call(this, ...params);
     });
     try {
-      await expect(restoreBackup(checked)).rejects.toThrow('disk I/O error');
+      await expect(restoreBackup(checked)).rejects.toThrow(
+        /^Die Einträge ließen sich nicht ersetzen, die Daten auf diesem Gerät sind unverändert$/,
+      );
     } finally {
       spy.mockRestore();
     }
@@ -721,7 +860,9 @@ describe('a failure while switching leaves the old data in use', () => {
       return realExec.call(this, source);
     });
     try {
-      await expect(restoreBackup(checked)).rejects.toThrow('disk I/O error');
+      await expect(restoreBackup(checked)).rejects.toThrow(
+        /^Die Einträge ließen sich nicht ersetzen, die Daten auf diesem Gerät sind unverändert$/,
+      );
     } finally {
       run.mockRestore();
       exec.mockRestore();

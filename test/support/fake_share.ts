@@ -11,6 +11,14 @@ class FakeShare {
   /** What a share resolves to: null as on Android, or a note as the browser's fallback gives. */
   answer: string | null = null;
   private _failures: Error[] = [];
+  private _handingOver: (() => void)[] = [];
+
+  /** The receiving app has had the files of every share so far: their `onHandedOver` runs. */
+  handOver(): void {
+    const pending = this._handingOver;
+    this._handingOver = [];
+    for (const then of pending) then();
+  }
 
   /** Makes the next share, of either kind, reject with `error` (queued). */
   failNext(error: Error = new Error('fake share failed')): void {
@@ -21,21 +29,23 @@ class FakeShare {
     this.calls = [];
     this.answer = null;
     this._failures = [];
+    this._handingOver = [];
   }
 
   /** @internal */
-  _share(call: FakeShareCall): string | null {
+  _share(call: FakeShareCall, onHandedOver?: () => void): string | null {
     this.calls.push(call);
     const failure = this._failures.shift();
     if (failure) throw failure;
+    if (onHandedOver) this._handingOver.push(onHandedOver);
     return this.answer;
   }
 }
 
 export const fakeShare = new FakeShare();
 
-export async function shareFilesWithText(paths: string[], text: string): Promise<string | null> {
-  return fakeShare._share({ op: 'files', paths: [...paths], text });
+export async function shareFilesWithText(paths: string[], text: string, onHandedOver?: () => void): Promise<string | null> {
+  return fakeShare._share({ op: 'files', paths: [...paths], text }, onHandedOver);
 }
 
 export async function shareText(text: string): Promise<string | null> {
