@@ -220,6 +220,65 @@ describe('creating a backup', () => {
     expect(fakeShare.calls).toEqual([]);
   });
 
+  test("a deleted loan's title and phone number are nowhere in the next backup's bytes", async () => {
+    await storeOriginals();
+    // One with a page of its own (a long note), one sharing a page with the loans that stay.
+    await LoanDb.instance.insert(
+      new LoanItem({ id: 20, title: 'Geheimtresor', contactPhone: '+49 151 99887766', returnNote: 'x'.repeat(20_000), lentAt: NOW }),
+    );
+    await LoanDb.instance.insert(new LoanItem({ id: 21, title: 'Heckenschere', contactPhone: '+49 160 55544433', lentAt: NOW }));
+    await LoanDb.instance.delete(20);
+    await LoanDb.instance.delete(21);
+    const secrets = ['Geheimtresor', '+49 151 99887766', 'Heckenschere', '+49 160 55544433'];
+    // The database file itself still holds them, in its free pages and in the free space of a page.
+    const file = fs.readFileSync(path.join(driver.defaultDatabaseDirectory, 'leihlotse.db'));
+    expect(secrets.filter((text) => file.includes(text))).toEqual(secrets);
+
+    const zip = fakeFiles.bytesOf((await createBackup()).path)!;
+    const entries = unzipSync(zip);
+    for (const part of [zip, ...Object.values(entries)]) {
+      expect(secrets.filter((text) => Buffer.from(part).includes(text))).toEqual([]);
+    }
+    // The loans that stay are all there.
+    const checked = await check(zip);
+    expect(checked.loans.map((l) => l.id)).toEqual([3, 7, 9]);
+    await discardBackup(checked);
+  });
+
+  test.each([
+    ['a loan with a due date no date can show', async () => {
+      await LoanDb.instance.insert(new LoanItem({ id: 30, title: 'Ball', lentAt: NOW, dueAt: 9e15 }));
+    }, /^nicht wiederherstellbar — Eintrag 30: dueAt liegt außerhalb des darstellbaren Datumsbereichs$/],
+    ['a photo whose name is longer than a file system takes', async () => {
+      fakeFiles.put(`${PHOTOS}/${'ä'.repeat(140)}.jpg`, bytes(1));
+    }, /^nicht wiederherstellbar — Fotoname zu lang: photos\/ä{53}… \(284 Bytes, höchstens 240\)$/],
+    ['a photo larger than a camera takes', async () => {
+      fakeFiles.put(`${PHOTOS}/huge.jpg`, new Uint8Array(65 * 1024 * 1024));
+    }, /^nicht wiederherstellbar — Foto zu groß: photos\/huge\.jpg \(65,0 MB, höchstens 64,0 MB\)$/],
+  ])('%s, which the restore would refuse: no backup is written', async (_name, arrange, reason) => {
+    await storeOriginals();
+    await arrange();
+    await expect(createBackup()).rejects.toThrow(reason);
+    expect(fakeFiles.filesIn('/data/cache')).toEqual([]);
+    expect(fakeShare.calls).toEqual([]);
+  });
+
+  test('the backup file is removed once it has been handed over, or at once when sharing fails', async () => {
+    await storeOriginals();
+    const { path: first } = await createBackup();
+    expect(fakeFiles.bytesOf(first)).toBeDefined();
+    // A second backup of the same day, written before the first was handed over, is not the first's to remove.
+    await createBackup();
+    fakeShare.handOver(1);
+    expect(fakeFiles.bytesOf(first)).toBeDefined();
+    fakeShare.handOver();
+    expect(fakeFiles.bytesOf(first)).toBeUndefined();
+
+    fakeShare.failNext(new Error('kein Ziel'));
+    await expect(createBackup()).rejects.toThrow('kein Ziel');
+    expect(fakeFiles.filesIn('/data/cache')).toEqual([]);
+  });
+
   test('a device without loans or photos gives a backup of nothing that restores', async () => {
     const { path: file, loans, photos } = await createBackup();
     expect([loans, photos]).toEqual([0, 0]);
@@ -405,6 +464,46 @@ describe('restoring a backup', () => {
     } finally {
       fs.rmSync(dir, { recursive: true, force: true });
     }
+  });
+});
+
+describe('one backup or restore at a time', () => {
+  test('a second check while a checked backup waits for its confirmation is refused plainly; the first restores its own photos', async () => {
+    const zip = await backupOfOriginals();
+    await LoanDb.instance.replaceAll([new LoanItem({ id: 1, title: 'Leiter', photos: [`${PHOTOS}/100.jpg`], lentAt: NOW })]);
+    fakeFiles.reset();
+    fakeFiles.put(`${PHOTOS}/100.jpg`, bytes(7, 7, 7));
+    const { path: other } = await createBackup();
+    const otherZip = fakeFiles.bytesOf(other)!;
+    await storeOtherData();
+
+    const first = await check(zip);
+    const staged = fakeFiles.filesIn(STAGING).map((p) => [p, fakeFiles.bytesOf(p)]);
+    await expect(check(otherZip)).rejects.toThrow(/^Es läuft schon eine Wiederherstellung\. Bitte warte, bis sie fertig ist\.$/);
+    await expect(createBackup()).rejects.toThrow(/^Es läuft schon eine Wiederherstellung\. Bitte warte, bis sie fertig ist\.$/);
+    // The refused check did not touch the staged photos of the first.
+    expect(fakeFiles.filesIn(STAGING).map((p) => [p, fakeFiles.bytesOf(p)])).toEqual(staged);
+
+    expect(await restoreBackup(first)).toBeNull();
+    expect(fakeFiles.bytesOf(`${PHOTOS}/100_2.jpg`)).toEqual(PHOTO_BYTES['100.jpg']);
+    // Its turn is over: the next one runs.
+    await discardBackup(await check(otherZip));
+  });
+
+  test('a check while a backup is written is refused plainly, and so is a second backup', async () => {
+    await storeOriginals();
+    const zip = await backupOfOriginals();
+    const writing = createBackup();
+    await expect(createBackup()).rejects.toThrow(/^Es wird gerade eine Sicherung erstellt\. Bitte warte, bis sie fertig ist\.$/);
+    await expect(check(zip)).rejects.toThrow(/^Es wird gerade eine Sicherung erstellt\. Bitte warte, bis sie fertig ist\.$/);
+    await writing;
+    await discardBackup(await check(zip));
+  });
+
+  test('a backup that was dropped cannot be restored any more', async () => {
+    const checked = await check(await backupOfOriginals());
+    await discardBackup(checked);
+    await expect(restoreBackup(checked)).rejects.toThrow(/^Diese Sicherung wurde schon verworfen/);
   });
 });
 

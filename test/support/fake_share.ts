@@ -13,11 +13,10 @@ class FakeShare {
   private _failures: Error[] = [];
   private _handingOver: (() => void)[] = [];
 
-  /** The receiving app has had the files of every share so far: their `onHandedOver` runs. */
-  handOver(): void {
-    const pending = this._handingOver;
-    this._handingOver = [];
-    for (const then of pending) then();
+  /** The receiving app has had the files of the first `count` shares not handed over yet (all by default). */
+  handOver(count = Infinity): void {
+    const done = this._handingOver.splice(0, count);
+    for (const then of done) then();
   }
 
   /** Makes the next share, of either kind, reject with `error` (queued). */
