@@ -221,3 +221,25 @@ test('any step of a restore succeeds but reports a failure: after the next start
   const finalize = stepOf('finalizeAsync');
   expect(show(outcomes)).toEqual(show(steps.map((_, i) => (i + 1 >= commit || i + 1 === finalize ? 'backup' : 'old'))));
 });
+
+test.each([
+  ['the check of a backup', (p: Process) => p.backup.readBackup(source(zip))],
+  ['the writing of a backup', (p: Process) => p.backup.createBackup()],
+])('the process ends at any step of %s: after the next start, the old data and nothing left in the temporary folder', async (_what, work) => {
+  const counted = await inProcess(copied(template), async (p) => {
+    p.gate.arm({ kind: 'count' });
+    await work(p);
+    return p.gate.steps;
+  });
+  const outcomes: (string | object)[] = [];
+  for (let at = 1; at <= counted.result; at++) {
+    const ended = await inProcess(copied(template), async (p) => {
+      p.gate.arm({ kind: 'end', at });
+      void work(p).catch(() => undefined);
+      await p.gate.ended;
+    });
+    outcomes.push(which((await inProcess(ended.disk, async (p) => (await start(p), deviceAfterStart(p)))).result));
+  }
+  expect(counted.result).toBeGreaterThan(5);
+  expect(outcomes).toEqual(outcomes.map(() => 'old'));
+});

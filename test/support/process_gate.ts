@@ -78,18 +78,11 @@ const _withStatement = (name: string, args: readonly unknown[]) =>
 
 export function gatedFiles(): typeof import('./fake_files') {
   const files = jest.requireActual<typeof import('./fake_files')>('./fake_files');
-  return _gated(files, [
-    'makeDir',
-    'deleteDir',
-    'copyFile',
-    'moveFile',
-    'readBytes',
-    'sameContent',
-    'writeBytes',
-    'openFileWriter',
-    'listFiles',
-    'deleteFile',
-  ]);
+  return {
+    ..._gated(files, ['makeDir', 'deleteDir', 'copyFile', 'moveFile', 'readBytes', 'sameContent', 'writeBytes', 'listFiles', 'deleteFile']),
+    // Each piece written is a step, so a file can end anywhere in the middle.
+    openFileWriter: async (path) => _gated(await gate.pass('openFileWriter', () => files.openFileWriter(path)), ['write', 'close', 'abort']),
+  };
 }
 
 export function gatedPreferences(): typeof import('../../src/platform/preferences') {
