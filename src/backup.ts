@@ -475,18 +475,7 @@ async function _checkAndStage(file: ByteSource, staging: string, onProgress: Pro
   const databaseEntry = entries.get(_DATABASE)!;
   const database = await _zipStep(() => readZipEntry(file, databaseEntry));
   await _check(databaseEntry, database, manifest.files[_DATABASE]);
-  // The loans before the photos: a database that is refused needs none of them read.
-  let loans: LoanItem[];
-  try {
-    loans = await loansInImage(database);
-  } catch (e) {
-    throw new BackupError(`${_DATABASE}: ${e instanceof DatabaseRefusal ? e.message : 'Datenbank beschädigt oder nicht lesbar'}`);
-  }
-  if (loans.length !== manifest.loans) {
-    throw new BackupError(`Das Manifest nennt ${manifest.loans} Einträge, die Datenbank enthält ${loans.length}`);
-  }
   let done = databaseEntry.compressedSize;
-  onProgress(done / total);
   const onDevice = new Set(await listFiles(photosDir()));
   // Each photo with the one of its name on the device, compared with it: where equal, it stays.
   const photoEntries = contents.flatMap((entry) => {
@@ -515,6 +504,16 @@ async function _checkAndStage(file: ByteSource, staging: string, onProgress: Pro
   });
   if (photos.size !== manifest.photos) {
     throw new BackupError(`Das Manifest nennt ${manifest.photos} Fotos, die Sicherung enthält ${photos.size}`);
+  }
+  // The loans after the photos: the rows of thousands of loans are not in memory with the photos read ahead.
+  let loans: LoanItem[];
+  try {
+    loans = await loansInImage(database);
+  } catch (e) {
+    throw new BackupError(`${_DATABASE}: ${e instanceof DatabaseRefusal ? e.message : 'Datenbank beschädigt oder nicht lesbar'}`);
+  }
+  if (loans.length !== manifest.loans) {
+    throw new BackupError(`Das Manifest nennt ${manifest.loans} Einträge, die Datenbank enthält ${loans.length}`);
   }
   onProgress(1);
   // Stored paths are absolute and name the folder of the phone the backup came from.

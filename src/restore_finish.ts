@@ -46,16 +46,27 @@ async function _unmark(): Promise<void> {
   await removePreference(_KEY);
 }
 
+// Loans hashed at once: the text of a few hundred rows is in memory at a time, not that of all.
+const _FINGERPRINT_ROWS = 500;
+
 /**
  * A digest of the loans in the form they are stored in, in id order: equal for the same rows,
- * whatever their order in the file. (SHA-256, loaded with the first use: the start needs it only
- * after a restore that did not end.)
+ * whatever their order in the file (the SHA-256 of the SHA-256 of each piece of rows). SHA-256 is
+ * loaded with the first use: the start needs it only after a restore that did not end.
  */
 export async function loansFingerprint(loans: readonly LoanItem[]): Promise<string> {
-  const rows = loans.map((loan) => loan.toMap()).sort((a, b) => Number(a.id) - Number(b.id));
-  const text = JSON.stringify(rows.map((row) => loanKeys.map((key) => row[key])));
   const { sha256Hex } = await import('./platform/digest');
-  return sha256Hex(new TextEncoder().encode(text));
+  const hash = (text: string) => sha256Hex(new TextEncoder().encode(text));
+  const sorted = [...loans].sort((a, b) => (a.id ?? 0) - (b.id ?? 0));
+  let pieces = '';
+  for (let at = 0; at < sorted.length; at += _FINGERPRINT_ROWS) {
+    const rows = sorted.slice(at, at + _FINGERPRINT_ROWS).map((loan) => {
+      const row = loan.toMap();
+      return loanKeys.map((key) => row[key]);
+    });
+    pieces += await hash(JSON.stringify(rows));
+  }
+  return hash(pieces);
 }
 
 /** Whether the stored loans are those of `fingerprint`; null when they cannot be read. */
