@@ -13,6 +13,7 @@ import { readZipDirectory, type ByteSource } from '../src/zip_reader';
 import { LoanDb } from '../src/db';
 import { LoanItem, LoanMessage, loanKeys } from '../src/models';
 import { Notifications } from '../src/notifications';
+import { loansFingerprint } from '../src/restore_finish';
 import * as driver from './support/expo_sqlite_node';
 import * as crypto from './support/expo_crypto_node';
 import zipNative from './support/zip_native_node';
@@ -396,6 +397,18 @@ describe('restoring a backup', () => {
     const loanCancels = fakeScheduler.calls.filter((call) => call.op === 'cancel' && call.id !== DIGEST);
     expect(loanCancels).toEqual(cancelled.map((id) => ({ op: 'cancel', id })));
     expect(fakeScheduler.pendingFor(2)).toBeUndefined();
+  });
+
+  test("the fingerprint that tells a restore's loans from those they replace changes with any field of any loan, not with their order", async () => {
+    const loans = originals();
+    const base = await loansFingerprint(loans);
+    expect(await loansFingerprint([...loans].reverse())).toBe(base);
+    const other: Record<string, unknown> = { id: 4, lentAt: NOW, dueAt: NOW, returnedAt: NOW, reminderAt: NOW, lat: 1.5, lng: 2.5,
+      tags: ['x'], photos: ['/p/x.jpg'], returnPhotos: ['/p/y.jpg'], messages: [new LoanMessage({ sentAt: 1, text: 'x' })] };
+    const changed = await Promise.all(
+      loanKeys.map((key) => loansFingerprint([...loans.slice(0, 2), new LoanItem({ ...loans[2], [key]: other[key] ?? 'x' })])),
+    );
+    expect(new Set([base, ...changed]).size).toBe(loanKeys.length + 1);
   });
 
   test('a restore that finished leaves no note for the next start', async () => {
