@@ -557,6 +557,9 @@ export async function restoreBackup(backup: CheckedBackup, onProgress: Progress 
   if (_work?.owner !== backup) throw new BackupError('Diese Sicherung wurde schon verworfen; bitte die Datei noch einmal wählen');
   try {
     return await _restore(backup, onProgress);
+  } catch (e) {
+    // Each step after the marker says what it left; before it, nothing has changed.
+    throw e instanceof BackupError ? e : new BackupError(deviceFailure(`Die Wiederherstellung konnte nicht beginnen, ${_UNCHANGED}`, e));
   } finally {
     await discardBackup(backup).catch(() => undefined);
   }

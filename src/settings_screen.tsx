@@ -5,8 +5,9 @@ import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Card, List, ProgressBar, Text, useTheme } from 'react-native-paper';
 
-import { backupWorkBusy, createBackup, discardBackup, readBackup, restoreBackup, type CheckedBackup } from './backup';
+import { BackupError, backupWorkBusy, createBackup, discardBackup, readBackup, restoreBackup, type CheckedBackup } from './backup';
 import { ChoiceChips, RadioChoices } from './choices';
+import { deviceFailure } from './device_error';
 import { askConfirm } from './confirm_dialog';
 import { errorText } from './error_text';
 import { FormField } from './form_field';
@@ -198,7 +199,9 @@ export function SettingsScreen({ navigation, route }: _Props) {
       showSnack(note ?? `Sicherung wiederhergestellt (${loans} Einträge, ${photos} Fotos)`);
       if (life.shown) close(true);
     } catch (e) {
-      if (life.shown) showSnack(`Wiederherstellen fehlgeschlagen: ${errorText(e)}`);
+      // The check and the restore say their reasons in German; the picker's own failures do not.
+      const reason = e instanceof BackupError ? e.message : deviceFailure('Die Datei ließ sich nicht öffnen', e);
+      if (life.shown) showSnack(`Wiederherstellen fehlgeschlagen: ${reason}`);
     } finally {
       file?.close();
       // A backup not restored (cancelled, or the screen left) leaves no staged photo behind.

@@ -431,6 +431,15 @@ describe('settings screen', () => {
       spy.mockRestore();
     });
 
+    test("a file the system will not open is refused in German, without the device's path", async () => {
+      fakeFilePicker.pickNext(
+        Object.assign(new Error("EACCES: permission denied, open '/storage/emulated/0/Download/x.zip'"), { code: 'EACCES' }),
+      );
+      await openSettings();
+      await fireEvent.press(screen.getByText('Sicherung wiederherstellen'));
+      expect(await screen.findByText('Wiederherstellen fehlgeschlagen: Die Datei ließ sich nicht öffnen (keine Berechtigung)')).toBeTruthy();
+    });
+
     test('backing out of the file picker does nothing', async () => {
       await openSettings();
       await fireEvent.press(screen.getByText('Sicherung wiederherstellen'));
