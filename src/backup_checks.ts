@@ -11,7 +11,7 @@ import { errorText } from './error_text';
 import { LoanItem, loanKeys } from './models';
 import { DIGEST_ID } from './notifications';
 import { openDatabaseImage, type SqlConnection } from './platform/database';
-import { isShowableTime } from './time_value';
+import { timeFault } from './time_bounds';
 
 /** A database that is refused; the message is the reason for the user. */
 export class DatabaseRefusal extends Error {}
@@ -43,7 +43,7 @@ const _TEXT_COLUMNS = [
 const _PAGE_ROWS = 1000;
 /** The whole read of a database; a plain table within the bounds takes a small part of it. */
 const _CHECK_TIME_BUDGET_MS = 30_000;
-const _TIMES = ['lentAt', 'dueAt', 'returnedAt'] as const;
+const _TIMES = ['lentAt', 'reminderAt', 'dueAt', 'returnedAt'] as const;
 /** Longest name of a foreign object quoted in a reason. */
 const _MAX_QUOTED = 40;
 
@@ -161,12 +161,12 @@ function _checkLoanValues(loans: readonly LoanItem[]): void {
     }
     if (seen.has(id)) throw new DatabaseRefusal(`Eintrag ${id} kommt mehrfach vor`);
     seen.add(id);
-    if (loan.reminderAt !== null && !Number.isSafeInteger(loan.reminderAt)) {
-      throw new DatabaseRefusal(`Eintrag ${id}: reminderAt außerhalb des sicheren Ganzzahlbereichs`);
-    }
     for (const field of _TIMES) {
       const time = loan[field];
-      if (time !== null && !isShowableTime(time)) {
+      const fault = time === null ? null : timeFault(time);
+      if (fault === 'unsafe') throw new DatabaseRefusal(`Eintrag ${id}: ${field} außerhalb des sicheren Ganzzahlbereichs`);
+      // Never set by the app, so never shown: only held exactly.
+      if (fault === 'undatable' && field !== 'reminderAt') {
         throw new DatabaseRefusal(`Eintrag ${id}: ${field} liegt außerhalb des darstellbaren Datumsbereichs`);
       }
     }

@@ -11,6 +11,7 @@ class FakeShare {
   /** What a share resolves to: null as on Android, or a note as the browser's fallback gives. */
   answer: string | null = null;
   private _failures: Error[] = [];
+  private _hang = false;
   private _handingOver: (() => void)[] = [];
 
   /** The receiving app has had the files of the first `count` shares not handed over yet (all by default). */
@@ -24,20 +25,30 @@ class FakeShare {
     this._failures.push(error);
   }
 
+  /** The next share never answers: the app is ended while the share sheet is in front. */
+  hangNext(): void {
+    this._hang = true;
+  }
+
   reset(): void {
     this.calls = [];
     this.answer = null;
     this._failures = [];
+    this._hang = false;
     this._handingOver = [];
   }
 
   /** @internal */
-  _share(call: FakeShareCall, onHandedOver?: () => void): string | null {
+  _share(call: FakeShareCall, onHandedOver?: () => void): Promise<string | null> {
     this.calls.push(call);
+    if (this._hang) {
+      this._hang = false;
+      return new Promise(() => undefined);
+    }
     const failure = this._failures.shift();
-    if (failure) throw failure;
+    if (failure) return Promise.reject(failure);
     if (onHandedOver) this._handingOver.push(onHandedOver);
-    return this.answer;
+    return Promise.resolve(this.answer);
   }
 }
 
