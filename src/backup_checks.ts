@@ -8,7 +8,7 @@
 // hold it for long.
 import { SCHEMA_VERSION, schemaVersionOf, upgradeSchema } from './db';
 import { errorText } from './error_text';
-import { LoanItem, loanKeys } from './models';
+import { LoanItem, loanKeys, type LoanKey } from './models';
 import { DIGEST_ID } from './notifications';
 import { openDatabaseImage, type SqlConnection } from './platform/database';
 import { timeFault } from './time_bounds';
@@ -25,20 +25,9 @@ export const MAX_LOAN_ID = 2_000_000_000;
 /** Characters one text field may hold; a message history gathers many messages, so it may hold more. */
 const _MAX_TEXT = 100_000;
 const _MAX_MESSAGES = 1_000_000;
-const _TEXT_COLUMNS = [
-  'title',
-  'tags',
-  'photos',
-  'returnPhotos',
-  'contactName',
-  'contactPhone',
-  'locationLabel',
-  'value',
-  'serial',
-  'status',
-  'returnNote',
-  'messages',
-] as const;
+const _NUMBER_COLUMNS = ['id', 'lentAt', 'lat', 'lng', 'reminderAt', 'dueAt', 'returnedAt'] as const;
+type _TextColumn = Exclude<LoanKey, (typeof _NUMBER_COLUMNS)[number]>;
+const _TEXT_COLUMNS = loanKeys.filter((key): key is _TextColumn => !(_NUMBER_COLUMNS as readonly string[]).includes(key));
 /** Rows per read: the worker in the browser answers the app's own queries between two pages. */
 const _PAGE_ROWS = 1000;
 /** The whole read of a database; a plain table within the bounds takes a small part of it. */
@@ -102,7 +91,7 @@ async function _checkLoanColumns(db: SqlConnection): Promise<void> {
   throw new DatabaseRefusal(`Tabelle loans hat nicht die erwarteten Spalten (${parts.join('; ')})`);
 }
 
-const _limitOf = (column: (typeof _TEXT_COLUMNS)[number]) => (column === 'messages' ? _MAX_MESSAGES : _MAX_TEXT);
+const _limitOf = (column: _TextColumn) => (column === 'messages' ? _MAX_MESSAGES : _MAX_TEXT);
 // Limits are the app's own numbers, never input, so they stand in the text.
 const _TOO_LONG = `SELECT CAST(id AS TEXT) AS id, CASE ${_TEXT_COLUMNS.map(
   (c) => `WHEN length(${c}) > ${_limitOf(c)} THEN '${c}'`,
@@ -114,7 +103,7 @@ async function _checkLoanBounds(db: SqlConnection): Promise<void> {
   if (count > _MAX_LOANS) {
     throw new DatabaseRefusal(`Die Datenbank hat ${_thousands(count)} Einträge, höchstens ${_thousands(_MAX_LOANS)}`);
   }
-  const long = await db.getFirstAsync<{ id: string | null; field: (typeof _TEXT_COLUMNS)[number] }>(_TOO_LONG);
+  const long = await db.getFirstAsync<{ id: string | null; field: _TextColumn }>(_TOO_LONG);
   if (long !== null) {
     throw new DatabaseRefusal(`Eintrag ${long.id ?? 'ohne id'}: ${long.field} ist länger als ${_thousands(_limitOf(long.field))} Zeichen`);
   }

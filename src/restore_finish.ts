@@ -71,9 +71,9 @@ function _fold(lanes: [number, number], text: string): void {
 
 /**
  * A digest of the loans in the form they are stored in, in id order: equal for the same rows,
- * whatever their order in the file. It tells the backup's loans from those they replace, which a
- * 64-bit digest does for any two sets that differ; no digest library is needed at start for it.
- * Hashed a piece of rows at a time, with a turn of the event loop between pieces.
+ * whatever their order in the file. It only has to tell the backup's loans from those they
+ * replace, which 64 bits do but by a chance of one in 2^64, so the start needs no digest library
+ * for it. Hashed a piece of rows at a time, with a turn of the event loop between pieces.
  */
 export async function loansFingerprint(loans: readonly LoanItem[]): Promise<string> {
   const sorted = [...loans].sort((a, b) => (a.id ?? 0) - (b.id ?? 0));

@@ -189,32 +189,41 @@ const show = (outcomes: readonly (string | object)[]) =>
   outcomes.map((o, i) => `${i + 1} ${steps[i]}: ${typeof o === 'string' ? o : JSON.stringify(o)}`);
 const stepOf = (name: string) => steps.indexOf(name) + 1;
 
-test('the process ends at any step of a restore: after the next start, the old data or the backup, whole', async () => {
+/**
+ * What the device holds after the next start, for each step of `work` it is stopped at (`kind`):
+ * `prepare` runs first, unstopped (the check before a restore).
+ */
+async function sweep<T>(
+  kind: 'end' | 'failAfter',
+  count: number,
+  prepare: (p: Process) => Promise<T>,
+  work: (p: Process, prepared: T) => Promise<unknown>,
+): Promise<(string | object)[]> {
   const outcomes: (string | object)[] = [];
-  for (let at = 1; at <= steps.length; at++) {
-    const ended = await inProcess(copied(template), async (p) => {
-      const checked = await p.backup.readBackup(source(zip));
-      p.gate.arm({ kind: 'end', at });
-      void p.backup.restoreBackup(checked).catch(() => undefined);
-      await p.gate.ended;
+  for (let at = 1; at <= count; at++) {
+    const stopped = await inProcess(copied(template), async (p) => {
+      const prepared = await prepare(p);
+      p.gate.arm({ kind, at });
+      const running = work(p, prepared).catch(() => undefined);
+      await (kind === 'end' ? p.gate.ended : running);
     });
-    outcomes.push(which((await inProcess(ended.disk, async (p) => (await start(p), deviceAfterStart(p)))).result));
+    outcomes.push(which((await inProcess(stopped.disk, async (p) => (await start(p), deviceAfterStart(p)))).result));
   }
+  return outcomes;
+}
+
+const check = (p: Process) => p.backup.readBackup(source(zip));
+const restore = (p: Process, checked: Awaited<ReturnType<typeof check>>) => p.backup.restoreBackup(checked);
+
+test('the process ends at any step of a restore: after the next start, the old data or the backup, whole', async () => {
+  const outcomes = await sweep('end', steps.length, check, restore);
   // Ended at the COMMIT or before, it never ran: the old data. Ended after it: the backup's.
   const commit = stepOf('execAsync COMMIT');
   expect(show(outcomes)).toEqual(show(steps.map((_, i) => (i + 1 <= commit ? 'old' : 'backup'))));
 });
 
 test('any step of a restore succeeds but reports a failure: after the next start, the old data or the backup, whole', async () => {
-  const outcomes: (string | object)[] = [];
-  for (let at = 1; at <= steps.length; at++) {
-    const reported = await inProcess(copied(template), async (p) => {
-      const checked = await p.backup.readBackup(source(zip));
-      p.gate.arm({ kind: 'failAfter', at });
-      await p.backup.restoreBackup(checked).catch(() => undefined);
-    });
-    outcomes.push(which((await inProcess(reported.disk, async (p) => (await start(p), deviceAfterStart(p)))).result));
-  }
+  const outcomes = await sweep('failAfter', steps.length, check, restore);
   // A failure reported before the COMMIT undoes the restore, unless it stops nothing (releasing a
   // prepared statement); a COMMIT that reports one has switched all the same.
   const commit = stepOf('execAsync COMMIT');
@@ -223,7 +232,7 @@ test('any step of a restore succeeds but reports a failure: after the next start
 });
 
 test.each([
-  ['the check of a backup', (p: Process) => p.backup.readBackup(source(zip))],
+  ['the check of a backup', check],
   ['the writing of a backup', (p: Process) => p.backup.createBackup()],
 ])('the process ends at any step of %s: after the next start, the old data and nothing left in the temporary folder', async (_what, work) => {
   const counted = await inProcess(copied(template), async (p) => {
@@ -231,15 +240,7 @@ test.each([
     await work(p);
     return p.gate.steps;
   });
-  const outcomes: (string | object)[] = [];
-  for (let at = 1; at <= counted.result; at++) {
-    const ended = await inProcess(copied(template), async (p) => {
-      p.gate.arm({ kind: 'end', at });
-      void work(p).catch(() => undefined);
-      await p.gate.ended;
-    });
-    outcomes.push(which((await inProcess(ended.disk, async (p) => (await start(p), deviceAfterStart(p)))).result));
-  }
   expect(counted.result).toBeGreaterThan(5);
+  const outcomes = await sweep('end', counted.result, async () => undefined, work);
   expect(outcomes).toEqual(outcomes.map(() => 'old'));
 });
