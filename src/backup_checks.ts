@@ -9,7 +9,6 @@
 import { SCHEMA_VERSION, schemaVersionOf, upgradeSchema } from './db';
 import { errorText } from './error_text';
 import { LoanItem, loanKeys, type LoanKey } from './models';
-import { DIGEST_ID } from './notifications';
 import { openDatabaseImage, type SqlConnection } from './platform/database';
 import { timeFault } from './time_bounds';
 
@@ -129,9 +128,9 @@ async function _readLoanRows(db: SqlConnection, deadline: number): Promise<Recor
 
 /**
  * Refuses loans without an id, with an id twice, an id JavaScript cannot hold exactly (it would
- * be rounded onto another loan's), one that leaves too few for new loans or that is the digest's
- * notification id, and times no date can show (the lists would show "NaN.NaN.NaN", reminders could
- * not be planned).
+ * be rounded onto another loan's) or one that leaves too few for new loans, and times no date can
+ * show (the lists would show "NaN.NaN.NaN", reminders could not be planned). An id of 1000000 is a
+ * loan's like any other: the digest's notification has a key of its own.
  */
 function _checkLoanValues(loans: readonly LoanItem[]): void {
   const seen = new Set<number>();
@@ -144,9 +143,6 @@ function _checkLoanValues(loans: readonly LoanItem[]): void {
       throw new DatabaseRefusal(
         `Eintrag ${id}: die id ist zu groß (höchstens ${_thousands(MAX_LOAN_ID)}), für neue Einträge blieben keine ids`,
       );
-    }
-    if (id === DIGEST_ID) {
-      throw new DatabaseRefusal(`Eintrag ${id}: diese id gehört dem Erinnerungs-Report, die Erinnerung an den Eintrag ginge verloren`);
     }
     if (seen.has(id)) throw new DatabaseRefusal(`Eintrag ${id} kommt mehrfach vor`);
     seen.add(id);

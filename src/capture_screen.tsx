@@ -18,6 +18,7 @@ import { accordionChevron } from './icon';
 import { LabelChip } from './label_chip';
 import { LoanItem } from './models';
 import { useResultCloser, type RootStack } from './navigation';
+import { Notifications } from './notifications';
 import { ContactPickerMissingError } from './platform/contact_picker_missing';
 import { requestContactsAccess, pickContact } from './platform/contacts';
 import { currentPosition, locationPermission, requestLocationPermission, reverseGeocode } from './platform/location';
@@ -176,6 +177,8 @@ export function CaptureScreen({ navigation, route }: _Props) {
     if (savingRef.current) return;
     savingRef.current = true;
     setSaving(true);
+    // In the tap's own handler, before anything is awaited: a browser grants it only then.
+    if (form.due !== null) Notifications.askFromTapOnce();
     const outcome = await saveCapture(form, {
       existing,
       share,

@@ -167,7 +167,9 @@ export function DetailScreen({ navigation, route }: _Props) {
     try {
       await Notifications.cancel(_item.id);
       await LoanDb.instance.delete(_item.id);
-    } catch {
+    } catch (e) {
+      // The loan stays, and so does its reminder; a cancel that failed is tried again at the next start.
+      _toast(`Löschen fehlgeschlagen: ${errorText(e)}`);
       return;
     }
     if (life.shown) closeWith(true);

@@ -32,6 +32,7 @@ import { trackStackDepth } from './platform/back_navigation';
 import { DatabaseInUseError } from './platform/database_in_use';
 import { initFiles } from './platform/files';
 import { registerServiceWorker } from './platform/service_worker';
+import { catchUpReminders } from './reminder_catch_up';
 import { recoverInterruptedRestore } from './restore_finish';
 import { ScreenFrame } from './screen_frame';
 import { TapCard } from './tap_card';
@@ -184,6 +185,16 @@ export function HomeScreen({ navigation, route }: NativeStackScreenProps<RootSta
     });
     return () => cancelAnimationFrame(frame);
   }, [_load, startupProblem]);
+
+  // Once the first list is read (so its rows never wait), the reminders catch up with the loans.
+  const caughtUp = useRef(false);
+  useEffect(() => {
+    if (list.whole === null || caughtUp.current) return;
+    caughtUp.current = true;
+    void catchUpReminders().then((note) => {
+      if (note !== null && life.shown) showSnack(note);
+    });
+  }, [list.whole, life]);
 
   const _handleAddResult = (result: ScreenResults['capture'] | undefined) => {
     if (result === undefined) return;

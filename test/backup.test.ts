@@ -26,7 +26,7 @@ const PHOTOS = '/data/documents/photos';
 const STAGING = '/data/cache/restore';
 const DAY = 86_400_000;
 const NOW = new Date(2026, 11, 19, 9, 30).getTime();
-const DIGEST = 1_000_000;
+const DIGEST = 'digest';
 
 const bytes = (...values: number[]) => new Uint8Array(values);
 
@@ -323,11 +323,11 @@ describe('restoring a backup', () => {
     ]);
     // The replaced loan's reminder cancelled; only the open loan with a due date ahead planned
     // (2 lead days before 10:00 on its due date); the digest for the restored interval.
-    expect(fakeScheduler.calls).toContainEqual({ op: 'cancel', id: 1 });
+    expect(fakeScheduler.calls).toContainEqual({ op: 'cancel', key: '1' });
     const pending = fakeScheduler.pending();
-    expect(pending.map((p) => p.id).sort((a, b) => a - b)).toEqual([3, DIGEST]);
-    expect(pending.find((p) => p.id === DIGEST)!.kind).toBe('monthly');
-    expect(pending.find((p) => p.id === 3)).toMatchObject({ kind: 'at', at: new Date(2026, 11, 20, 10, 0).getTime() });
+    expect(pending.map((p) => p.key).sort()).toEqual(['3', DIGEST]);
+    expect(pending.find((p) => p.key === DIGEST)!.kind).toBe('monthly');
+    expect(pending.find((p) => p.key === '3')).toMatchObject({ kind: 'at', at: new Date(2026, 11, 20, 10, 0).getTime() });
   });
 
   test('settings that cannot be stored are reported, none half stored, and the reminders are planned again all the same', async () => {
@@ -363,8 +363,8 @@ describe('restoring a backup', () => {
     fakeScheduler.reset();
     await Notifications.scheduleDue(NOW + 9 * DAY, 1, 'Leiter');
     await Notifications.scheduleDue(NOW + 6 * DAY, 2, 'Säge');
-    fakeScheduler.failNext('cancel', new Error('Planer belegt'), (call) => call.op === 'cancel' && call.id === 1);
-    fakeScheduler.failNext('at', new Error('kein Planer'), (call) => call.op === 'at' && call.id === 3);
+    fakeScheduler.failNext('cancel', new Error('Planer belegt'), (call) => call.op === 'cancel' && call.key === '1');
+    fakeScheduler.failNext('at', new Error('kein Planer'), (call) => call.op === 'at' && call.key === '3');
 
     expect(await restoreBackup(checked)).toBe(
       'Alte Erinnerungen nicht gelöscht (1 von 2: Planer belegt) · Erinnerungen nicht geplant (1 von 3: kein Planer)' +
@@ -391,11 +391,11 @@ describe('restoring a backup', () => {
     const checked = await check(zip);
     fakeScheduler.reset();
     await Notifications.scheduleDue(NOW + 6 * DAY, 2, 'Säge');
-    if (listFails) fakeScheduler.failNext('pendingIds');
+    if (listFails) fakeScheduler.failNext('pendingKeys');
 
     expect(await restoreBackup(checked)).toBeNull();
-    const loanCancels = fakeScheduler.calls.filter((call) => call.op === 'cancel' && call.id !== DIGEST);
-    expect(loanCancels).toEqual(cancelled.map((id) => ({ op: 'cancel', id })));
+    const loanCancels = fakeScheduler.calls.filter((call) => call.op === 'cancel' && call.key !== DIGEST);
+    expect(loanCancels).toEqual(cancelled.map((id) => ({ op: 'cancel', key: String(id) })));
     expect(fakeScheduler.pendingFor(2)).toBeUndefined();
   });
 
@@ -612,8 +612,6 @@ describe('a backup whose database was made to harm is refused before the confirm
       /^leihlotse\.db: Eintrag 9007199254740991: die id ist zu groß \(höchstens 2\.000\.000\.000\), für neue Einträge blieben keine ids$/],
     ['an id just above the last one new loans have room after', 'UPDATE loans SET id = 2000000001 WHERE id = 3;',
       /^leihlotse\.db: Eintrag 2000000001: die id ist zu groß \(höchstens 2\.000\.000\.000\), für neue Einträge blieben keine ids$/],
-    ["the digest's notification id", 'UPDATE loans SET id = 1000000 WHERE id = 9;',
-      /^leihlotse\.db: Eintrag 1000000: diese id gehört dem Erinnerungs-Report, die Erinnerung an den Eintrag ginge verloren$/],
     ...([['lentAt', 7], ['returnedAt', 7]] as const).flatMap(([field, id]) =>
       [9e15, -9e15].map((time): [string, string, RegExp] => [
         `${field} of ${time}`,
@@ -675,13 +673,17 @@ describe('a backup whose database was made to harm is refused before the confirm
 
   test('ids and times at the edge are taken, and the next new loan gets an exact id of its own', async () => {
     const zip = await matchingBackup(`UPDATE loans SET id = 2000000000, lentAt = 8640000000000000 WHERE id = 3;
-      UPDATE loans SET id = 999999, returnedAt = -8640000000000000 WHERE id = 7; UPDATE loans SET id = 1000001 WHERE id = 9;`);
+      UPDATE loans SET id = 999999, returnedAt = -8640000000000000 WHERE id = 7;
+      UPDATE loans SET id = 1000000, dueAt = ${NOW + 4 * DAY} WHERE id = 9;`);
     await restoreBackup(await check(zip));
     expect((await LoanDb.instance.query()).map((l) => [l.id, l.lentDateStr])).toEqual([
       [2000000000, '13.09.275760'],
-      [1000001, LoanItem._fmtDate(NOW - 2 * DAY)],
+      [1000000, LoanItem._fmtDate(NOW - 2 * DAY)],
       [999999, LoanItem._fmtDate(NOW - 30 * DAY)],
     ]);
+    // The id the digest once had: the loan's reminder stands beside the digest, which has a key of its own.
+    expect(fakeScheduler.pendingFor(1000000)).toMatchObject({ kind: 'at' });
+    expect(fakeScheduler.pendingFor(DIGEST)).toMatchObject({ kind: 'monthly' });
     expect(await LoanDb.instance.insert(new LoanItem({ title: 'Säge', lentAt: NOW }))).toBe(2000000001);
   });
 

@@ -107,7 +107,7 @@ async function deviceAfterStart(p: Process) {
   const loans = (await p.db.LoanDb.instance.query()).map((l) => l.toMap()).sort((a, b) => Number(a.id) - Number(b.id));
   const { settings } = await p.settings.readSettings();
   const photos = Object.fromEntries(p.files.filesIn(PHOTOS).sort().map((file) => [file, [...p.files.bytesOf(file)!]]));
-  const notifications = p.scheduler.pending().sort((a, b) => a.id - b.id);
+  const notifications = p.scheduler.pending().sort((a, b) => a.key.localeCompare(b.key));
   const named = new Set((await p.db.LoanDb.instance.query()).flatMap((l) => [...l.photos, ...l.returnPhotos]));
   return {
     state: { loans, settings, photos, notifications },

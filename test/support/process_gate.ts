@@ -92,7 +92,17 @@ export function gatedPreferences(): typeof import('../../src/platform/preference
 
 export function gatedScheduler(): typeof import('./fake_scheduler') {
   const scheduler = jest.requireActual<typeof import('./fake_scheduler')>('./fake_scheduler');
-  return _gated(scheduler, ['initScheduler', 'requestPermission', 'scheduleAt', 'scheduleEvery', 'scheduleMonthly', 'cancel', 'pendingIds']);
+  return _gated(scheduler, [
+    'initScheduler',
+    'requestPermission',
+    'permission',
+    'scheduleAt',
+    'scheduleEvery',
+    'scheduleMonthly',
+    'cancel',
+    'cancelIfRepeating',
+    'pendingKeys',
+  ]);
 }
 
 const _STATEMENT_CALLS = ['executeAsync', 'finalizeAsync'] as const;
