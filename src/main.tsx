@@ -3,7 +3,7 @@ import { NavigationContainer, useNavigationContainerRef } from '@react-navigatio
 import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { FlatList, StyleSheet, View } from 'react-native';
+import { FlatList, ScrollView, StyleSheet, View } from 'react-native';
 import {
   Avatar,
   Icon,
@@ -18,7 +18,7 @@ import { resumeAfterCamera } from './camera_resume';
 import { BehindDialogs, DialogHost } from './dialog_host';
 import { errorText } from './error_text';
 import { badgeInitial } from './grapheme';
-import { ExtendedFab } from './extended_fab';
+import { ExtendedFab, FAB_HEIGHT, listEndSpace } from './extended_fab';
 import { FIELD_ICON_BUTTON, FIELD_ICON_PICTURE } from './form_field';
 import { paperSettings } from './icon';
 import { lazyScreen } from './lazy_screen';
@@ -39,6 +39,7 @@ import { SegmentedToggle, type TogglePart } from './segmented_toggle';
 import { getDigestInterval } from './settings';
 import { clearSnacks, showSnack, SnackHost } from './snack_bar';
 import { Spinner } from './spinner';
+import { useTextRoom } from './text_room';
 import { buildLeihlotseTheme, type LeihlotseTheme } from './theme';
 import { TopBar, TopBarAction } from './top_bar';
 
@@ -56,7 +57,7 @@ const _VIEW_PARTS: readonly TogglePart<_ViewMode>[] = [
 
 const _NO_CONTACT = 'Ohne Kontakt';
 const _OPEN = ['lent', 'lost'];
-const _LIST_END_SPACE = 96;
+const _DOCKED_END_SPACE = 12;
 
 const _Stack = createNativeStackNavigator<RootStack>();
 // The other screens (with the camera, date picker, PDF writer, backup, swipe rows and timeline)
@@ -165,6 +166,11 @@ export function HomeScreen({ navigation, route }: NativeStackScreenProps<RootSta
   const [search, setSearch] = useState('');
   const { list, load, retry } = useLoanList();
   const [viewMode, setViewMode] = useState<_ViewMode>('things');
+  // Where the text has little room the button docks below the list; floating, it grows taller with
+  // a large font, and the lists' end with it.
+  const { narrow } = useTextRoom();
+  const [fabHeight, setFabHeight] = useState(FAB_HEIGHT);
+  const endSpace = narrow ? _DOCKED_END_SPACE : listEndSpace(fabHeight);
   // Reloads after a save use the text in the field then, not the one when the form was opened.
   const searchNow = useRef('');
 
@@ -274,14 +280,14 @@ export function HomeScreen({ navigation, route }: NativeStackScreenProps<RootSta
   } else if (rows === null) {
     body = <Spinner />;
   } else if (rows.length === 0) {
-    body = <_EmptyState searching={search !== ''} />;
+    body = <_EmptyState searching={search !== ''} room={endSpace} />;
   } else if (viewMode === 'things') {
     body = (
       <FlatList
         data={rows}
         keyExtractor={loanKey}
         renderItem={_renderLoan}
-        contentContainerStyle={{ paddingBottom: _LIST_END_SPACE }}
+        contentContainerStyle={{ paddingBottom: endSpace }}
       />
     );
   } else {
@@ -290,7 +296,7 @@ export function HomeScreen({ navigation, route }: NativeStackScreenProps<RootSta
         data={people}
         keyExtractor={_groupKey}
         renderItem={_renderGroup}
-        contentContainerStyle={{ paddingBottom: _LIST_END_SPACE }}
+        contentContainerStyle={{ paddingBottom: endSpace }}
       />
     );
   }
@@ -324,15 +330,23 @@ export function HomeScreen({ navigation, route }: NativeStackScreenProps<RootSta
         <SegmentedToggle label="Ansicht" value={viewMode} parts={_VIEW_PARTS} onChange={setViewMode} />
       </View>
       <View style={styles.fill}>{body}</View>
-      <ExtendedFab icon="camera-plus" label="Verleihen" onPress={() => void _add()} />
+      <ExtendedFab
+        icon="camera-plus"
+        label="Verleihen"
+        docked={narrow}
+        onPress={() => void _add()}
+        onLayout={(e) => setFabHeight(e.nativeEvent.layout.height)}
+      />
     </ScreenFrame>
   );
 }
 
 const _groupKey = (group: _Group) => group.name;
 
+/** Where the text has little room the name takes two lines and the chevron gives way, so a date never breaks. */
 function PersonCardRow({ group, onPress }: { group: _Group; onPress: (name: string) => void }) {
   const theme = useTheme<LeihlotseTheme>();
+  const { narrow } = useTextRoom();
   const count = group.loans.length;
   // A loop, not Math.min(...list): a spread of thousands of arguments can overflow the stack.
   let oldest = Infinity;
@@ -344,12 +358,12 @@ function PersonCardRow({ group, onPress }: { group: _Group; onPress: (name: stri
       <View style={styles.personRow}>
         <Avatar.Text size={44} label={badgeInitial(group.name)} />
         <View style={styles.fill}>
-          <Text numberOfLines={1} style={styles.personName}>
+          <Text numberOfLines={narrow ? 2 : 1} style={styles.personName}>
             {group.name}
           </Text>
           <Text>{`${things} · ${since}`}</Text>
         </View>
-        <Icon source="chevron-right" size={24} color={theme.colors.onSurfaceVariant} />
+        {narrow ? null : <Icon source="chevron-right" size={24} color={theme.colors.onSurfaceVariant} />}
       </View>
     </TapCard>
   );
@@ -357,20 +371,25 @@ function PersonCardRow({ group, onPress }: { group: _Group; onPress: (name: stri
 
 const PersonCard = memo(PersonCardRow);
 
-function _EmptyState({ searching }: { searching: boolean }) {
+/**
+ * Centred, with the floating button's room kept free above and below (so the centre stays where it
+ * is); where the text needs more height than there is, it scrolls.
+ */
+function _EmptyState({ searching, room }: { searching: boolean; room: number }) {
   return (
-    <View style={styles.center}>
+    <ScrollView contentContainerStyle={[styles.empty, { paddingVertical: room }]}>
       <Text style={styles.emptySymbol}>{searching ? '🔍' : '📦'}</Text>
       <Text style={styles.emptyText}>
         {searching ? 'Nichts gefunden.' : 'Noch nichts verliehen!\nTipp unten auf „Verleihen", mach ein Foto – fertig. 📸'}
       </Text>
-    </View>
+    </ScrollView>
   );
 }
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  empty: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 24 },
   search: { marginHorizontal: 12, marginTop: 12 },
   searchOutline: { borderRadius: 14 },
   toggle: { marginHorizontal: 12, marginVertical: 10 },
