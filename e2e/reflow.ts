@@ -69,6 +69,38 @@ export function reflowFaults(page: Page): Promise<string[]> {
       }
       return seen;
     };
+    const ellipsisWidth = (el: Element) => {
+      const canvas = document.createElement('canvas').getContext('2d')!;
+      const s = style(el);
+      canvas.font = `${s.fontStyle} ${s.fontWeight} ${s.fontSize} ${s.fontFamily}`;
+      return canvas.measureText('…').width;
+    };
+    /**
+     * Where a text shortened with "…" ends on screen: the last line it shows, and the right edge of
+     * its "…" there; null when the text is not shortened. What follows is drawn nowhere.
+     */
+    const shownEnd = (el: Element, node: Node): { top: number; right: number } | null => {
+      const s = style(el);
+      if (s.textOverflow !== 'ellipsis') return null;
+      const own = el.getBoundingClientRect();
+      const contentRight = own.right - parseFloat(s.paddingRight) - parseFloat(s.borderRightWidth);
+      const range = document.createRange();
+      range.selectNodeContents(node);
+      const rects = [...range.getClientRects()].filter((r) => r.width > 0);
+      if (!rects.some((r) => r.right > contentRight + slack || r.bottom > own.bottom + slack)) return null;
+      const lastTop = Math.max(...rects.filter((r) => r.bottom <= own.bottom + slack).map((r) => r.top));
+      const dots = ellipsisWidth(el);
+      let right = own.left;
+      const text = node.textContent ?? '';
+      for (let i = 0; i < text.length; i++) {
+        range.setStart(node, i);
+        range.setEnd(node, i + 1);
+        const r = range.getBoundingClientRect();
+        if (r.width > 0 && Math.abs(r.top - lastTop) < 2 && r.right <= contentRight - dots + slack) right = Math.max(right, r.right);
+      }
+      return { top: lastTop, right: right + dots };
+    };
+
     const texts: TextBox[] = [];
     const walker = document.createTreeWalker(scope, NodeFilter.SHOW_TEXT);
     const byElement = new Map<Element, TextBox>();
@@ -79,9 +111,12 @@ export function reflowFaults(page: Page): Promise<string[]> {
       const range = document.createRange();
       range.selectNodeContents(node);
       const lines: Line[] = [];
+      const end = shownEnd(el, node);
       for (const r of range.getClientRects()) {
         if (r.width < 1 || r.height < 1) continue;
-        const seen = seenPart(el, boxOf(r));
+        if (end && r.top > end.top + 2) continue;
+        const drawn = end && Math.abs(r.top - end.top) < 2 ? { ...boxOf(r), right: Math.min(r.right, end.right) } : boxOf(r);
+        const seen = seenPart(el, drawn);
         if (seen) lines.push({ box: boxOf(r), seen });
       }
       if (lines.length === 0) continue;
@@ -105,12 +140,6 @@ export function reflowFaults(page: Page): Promise<string[]> {
       return found;
     };
     const controlOf = (el: Element) => el.closest('[role=button], [role=radio], [role=switch], [role=checkbox], [role=link], [role=tab], a, button');
-    const ellipsisWidth = (el: Element) => {
-      const canvas = document.createElement('canvas').getContext('2d')!;
-      const s = style(el);
-      canvas.font = `${s.fontStyle} ${s.fontWeight} ${s.fontSize} ${s.fontFamily}`;
-      return canvas.measureText('…').width;
-    };
     /** How many leading characters of the element's text stand inside `box` (less the "…" at the end). */
     const leadingShown = (el: Element, box: Box, upTo: number) => {
       const end = { ...box, right: box.right - ellipsisWidth(el) };
@@ -235,7 +264,7 @@ export async function scrollToEnds(page: Page): Promise<void> {
   await page.waitForTimeout(300);
 }
 
-/** How many leading characters of each visible text equal to `title` the page shows. */
+/** How many leading characters of each visible text equal to `title` the page shows, each scrolled into view. */
 export function titleShown(page: Page, title: string): Promise<number[]> {
   return page.evaluate(
     ({ title, upTo }) => {
@@ -243,6 +272,7 @@ export function titleShown(page: Page, title: string): Promise<number[]> {
       for (const el of document.querySelectorAll('*')) {
         if (el.childElementCount > 0 || el.textContent !== title) continue;
         if (!el.checkVisibility({ checkOpacity: true, checkVisibilityCSS: true })) continue;
+        el.scrollIntoView({ block: 'nearest', inline: 'nearest' });
         const clip = (() => {
           let box = el.getBoundingClientRect();
           let { left, top, right, bottom } = box;
@@ -262,16 +292,19 @@ export function titleShown(page: Page, title: string): Promise<number[]> {
         const canvas = document.createElement('canvas').getContext('2d')!;
         canvas.font = `${s.fontStyle} ${s.fontWeight} ${s.fontSize} ${s.fontFamily}`;
         const node = el.firstChild!;
-        // The last line of a shortened text gives up room to its "…".
-        const cut = s.textOverflow === 'ellipsis' ? canvas.measureText('…').width : 0;
+        const inClip = (r: DOMRect, cut: number) =>
+          r.left >= clip.left - 1 && r.right <= clip.right - cut + 1 && r.top >= clip.top - 1 && r.bottom <= clip.bottom + 1;
+        const whole = document.createRange();
+        whole.selectNodeContents(node);
+        // A shortened text gives up room at its end to its "…".
+        const shortened = [...whole.getClientRects()].some((r) => r.width > 0 && !inClip(r, 0));
+        const cut = shortened && s.textOverflow === 'ellipsis' ? canvas.measureText('…').width : 0;
         let count = 0;
         for (; count < Math.min(upTo, title.length); count++) {
           const range = document.createRange();
           range.setStart(node, count);
           range.setEnd(node, count + 1);
-          const r = range.getBoundingClientRect();
-          const ok = r.left >= clip.left - 1 && r.right <= clip.right - cut + 1 && r.top >= clip.top - 1 && r.bottom <= clip.bottom + 1;
-          if (!ok) break;
+          if (!inClip(range.getBoundingClientRect(), cut)) break;
         }
         counts.push(count);
       }
