@@ -2,12 +2,13 @@
 // together with the draft of the screen that opened the camera, gives that screen back as it was,
 // with the photo added. Anything short of both (no draft, a draft this app cannot read, no photo,
 // a loan since deleted or returned) starts the app as usual and drops the draft.
-import { takeCameraDraft, type CameraDraft, type CaptureForm, type Restored } from './camera_draft';
+import { takeCameraDraft, type CameraDraft, type Restored } from './camera_draft';
+import type { CaptureForm } from './capture_form';
 import { LoanDb } from './db';
 import { errorText } from './error_text';
 import type { LoanItem } from './models';
 import type { DetailResume } from './navigation';
-import { pendingPhoto } from './platform/camera';
+import { dropCameraFiles, pendingPhoto } from './platform/camera';
 import { storePhoto } from './photo_store';
 
 /** A new loan reopens the capture screen; an edit or a return reopens it over the loan's detail. */
@@ -42,8 +43,19 @@ async function _restore<F extends { photos: string[] }>(
   }
 }
 
-/** The screen to open again, or null to start as usual. */
+/**
+ * The screen to open again, or null to start as usual. Whatever the camera left in the cache goes
+ * either way, also a photo that no screen takes back.
+ */
 export async function resumeAfterCamera(): Promise<Resumed | null> {
+  try {
+    return await _resume();
+  } finally {
+    await dropCameraFiles().catch(() => undefined);
+  }
+}
+
+async function _resume(): Promise<Resumed | null> {
   const draft = await takeCameraDraft();
   // Asked even without a draft: the picker hands its photo out once, so no later start finds a stale one.
   let picked: string | null = null;

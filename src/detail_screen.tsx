@@ -8,7 +8,9 @@ import { Card, Icon, IconButton, Text, useTheme } from 'react-native-paper';
 
 import { AppButton, ICON_BUTTON_TARGET } from './app_button';
 import { chooseFromSheet } from './bottom_sheet';
-import type { CaptureForm, Restored, ReturnForm } from './camera_draft';
+import { useBottomSpace } from './bottom_space';
+import type { Restored, ReturnForm } from './camera_draft';
+import type { CaptureForm } from './capture_form';
 import { askConfirm } from './confirm_dialog';
 import { LoanDb } from './db';
 import { errorText } from './error_text';
@@ -69,6 +71,7 @@ export function DetailScreen({ navigation, route }: _Props) {
   const { width } = useWindowDimensions();
   // A title longer than the bar's two lines is shown whole at the top of the body.
   const [titleCut, setTitleCut] = useState(false);
+  const bodyEnd = useBottomSpace(32);
 
   const _toast = (text: string) => {
     if (life.shown) showSnack(text);
@@ -198,7 +201,7 @@ export function DetailScreen({ navigation, route }: _Props) {
       }
     >
       {/* A returned loan offers no control below the bar: the body is then a tab stop itself. */}
-      <ScrollView contentContainerStyle={styles.body} {...(returned ? scrollRegion(item.title) : {})}>
+      <ScrollView contentContainerStyle={{ paddingBottom: bodyEnd }} {...(returned ? scrollRegion(item.title) : {})}>
         {titleCut ? (
           <Text variant="titleLarge" style={styles.wholeTitle}>
             {item.title}
@@ -347,7 +350,6 @@ function PagerPhoto({ path, width }: { path: string; width: number }) {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  body: { paddingBottom: 32 },
   wholeTitle: { fontWeight: '700', paddingHorizontal: 16, paddingVertical: 12 },
   pager: { height: 280 },
   content: { padding: 16, gap: 10 },

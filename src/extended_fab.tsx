@@ -5,6 +5,7 @@
 import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { Icon, Surface, Text, TouchableRipple, useTheme } from 'react-native-paper';
 
+import { useBottomSpace } from './bottom_space';
 import { useSnackHeight } from './snack_bar';
 import type { LeihlotseTheme } from './theme';
 
@@ -35,13 +36,13 @@ export function ExtendedFab({
   const { leihlotse } = useTheme<LeihlotseTheme>();
   const fab = leihlotse.fab;
   // A message at the bottom pushes the button up by its own height instead of covering it.
-  const lift = useSnackHeight();
+  const bottom = useBottomSpace(_BOTTOM + useSnackHeight());
   const button = (
     <Surface
       elevation={3}
       onLayout={onLayout}
       style={[
-        docked ? null : [styles.floating, { bottom: _BOTTOM + lift }],
+        docked ? null : [styles.floating, { bottom }],
         { backgroundColor: fab.background, borderRadius: fab.radius },
       ]}
     >
@@ -61,7 +62,7 @@ export function ExtendedFab({
       </TouchableRipple>
     </Surface>
   );
-  return docked ? <View style={[styles.dock, { paddingBottom: _BOTTOM + lift }]}>{button}</View> : button;
+  return docked ? <View style={[styles.dock, { paddingBottom: bottom }]}>{button}</View> : button;
 }
 
 const styles = StyleSheet.create({

@@ -12,8 +12,9 @@ import {
   TextInput,
   useTheme,
 } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { useBottomSpace } from './bottom_space';
 import { resumeAfterCamera } from './camera_resume';
 import { BehindDialogs, DialogHost } from './dialog_host';
 import { errorText } from './error_text';
@@ -57,6 +58,7 @@ const _VIEW_PARTS: readonly TogglePart<_ViewMode>[] = [
 
 const _NO_CONTACT = 'Ohne Kontakt';
 const _OPEN = ['lent', 'lost'];
+// Below the last row where the button docks below the list.
 const _DOCKED_END_SPACE = 12;
 
 const _Stack = createNativeStackNavigator<RootStack>();
@@ -120,7 +122,8 @@ export function LeihlotseApp({ startupProblem }: { startupProblem?: string }) {
   };
   return (
     <View style={styles.fill}>
-      <SafeAreaProvider>
+      {/* The insets known at start: the first frame is drawn at once, clear of the system's bars. */}
+      <SafeAreaProvider initialMetrics={initialWindowMetrics}>
         <PaperProvider theme={_theme} settings={paperSettings}>
           <BehindDialogs>
             <NavigationContainer
@@ -167,10 +170,12 @@ export function HomeScreen({ navigation, route }: NativeStackScreenProps<RootSta
   const { list, load, retry } = useLoanList();
   const [viewMode, setViewMode] = useState<_ViewMode>('things');
   // Where the text has little room the button docks below the list; floating, it grows taller with
-  // a large font, and the lists' end with it.
+  // a large font, and the lists' end with it (below the last row: room for the button, 16 dp from
+  // the bottom, and a gap).
   const { narrow } = useTextRoom();
   const [fabHeight, setFabHeight] = useState(FAB_HEIGHT);
-  const endSpace = narrow ? _DOCKED_END_SPACE : listEndSpace(fabHeight);
+  const floatingEnd = useBottomSpace(listEndSpace(fabHeight));
+  const endSpace = narrow ? _DOCKED_END_SPACE : floatingEnd;
   // Reloads after a save use the text in the field then, not the one when the form was opened.
   const searchNow = useRef('');
 

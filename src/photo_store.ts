@@ -1,9 +1,10 @@
 // Takes a photo and copies what the camera handed back into the app's photos folder under a name
-// made of the current time in microseconds, so names sort in the order taken and never collide.
+// made of the current time in microseconds, so names sort in the order taken and never collide;
+// then the camera's files in the cache are deleted.
 // While the camera is in front the opening screen's form is kept as a draft, for the case that
 // Android ends the app meanwhile (camera_resume brings both back).
 import { dropCameraDraft, saveCameraDraft, type CameraDraft } from './camera_draft';
-import { takePhoto } from './platform/camera';
+import { dropCameraFiles, takePhoto } from './platform/camera';
 import { copyFile, documentsDir, joinPath, makeDir } from './platform/files';
 
 /** Lend photos are named by the time alone, return photos start with "ret_". */
@@ -23,13 +24,21 @@ function _photosDir(): string {
   return joinPath(documentsDir(), 'photos');
 }
 
-/** Copies the camera's photo `picked` into the photos folder for `screen`; the copy's full path. */
+/**
+ * Copies the camera's photo `picked` into the photos folder for `screen`; the copy's full path. The
+ * camera's own files go either way: a photo that could not be stored is not offered again.
+ */
 export async function storePhoto(picked: string, screen: CameraDraft['screen']): Promise<string> {
-  const dir = _photosDir();
-  await makeDir(dir);
-  const path = joinPath(dir, `${_PREFIX[screen]}${_microsNow()}.jpg`);
-  await copyFile(picked, path);
-  return path;
+  try {
+    const dir = _photosDir();
+    await makeDir(dir);
+    const path = joinPath(dir, `${_PREFIX[screen]}${_microsNow()}.jpg`);
+    await copyFile(picked, path);
+    return path;
+  } finally {
+    // What is left stays in the cache until the next photo's turn, or the system empties it.
+    await dropCameraFiles().catch(() => undefined);
+  }
 }
 
 /**

@@ -6,6 +6,7 @@ import { useCallback, useMemo, useState } from 'react';
 import { FlatList, StyleSheet, Text as NativeText, View, type LayoutChangeEvent } from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
 
+import { useBottomSpace } from './bottom_space';
 import { LoanItem, wholeDays } from './models';
 import { useTextRoom } from './text_room';
 
@@ -96,6 +97,7 @@ export function TimelineView({ loans }: { loans: readonly LoanItem[] }) {
     (_: unknown, index: number) => ({ length: rowHeight, offset: rowHeight * index, index }),
     [rowHeight],
   );
+  const listEnd = useBottomSpace(12);
   const onBarAreaLayout = useCallback((e: LayoutChangeEvent) => setBarArea(e.nativeEvent.layout.width), []);
   const renderBar = useCallback(
     ({ item: bar }: { item: TimelineBar }) => (
@@ -136,7 +138,13 @@ export function TimelineView({ loans }: { loans: readonly LoanItem[] }) {
         <Text style={styles.headerDate}>{layout.startDate}</Text>
         <Text style={[styles.headerDate, styles.endDate]}>{layout.endDate}</Text>
       </View>
-      <FlatList data={layout.bars} keyExtractor={_barKey} renderItem={renderBar} getItemLayout={rowLayout} />
+      <FlatList
+        data={layout.bars}
+        keyExtractor={_barKey}
+        renderItem={renderBar}
+        getItemLayout={rowLayout}
+        contentContainerStyle={{ paddingBottom: listEnd }}
+      />
     </View>
   );
 }

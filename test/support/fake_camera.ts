@@ -22,6 +22,8 @@ class FakeCamera {
   pendingCalls = 0;
   /** The URIs handed out, in order. */
   taken: string[] = [];
+  /** How often the camera's files in the cache were let go of. */
+  drops = 0;
   private _answers: Answer[] = [];
   private _pending: Pending | null = null;
 
@@ -62,6 +64,7 @@ class FakeCamera {
     this.calls = 0;
     this.pendingCalls = 0;
     this.taken = [];
+    this.drops = 0;
     this._answers = [];
     this._pending = null;
   }
@@ -108,5 +111,10 @@ export async function pendingPhoto(): Promise<string | null> {
   return fakeCamera._takePending();
 }
 
+/** Counts the calls only: tests compare a stored copy with the camera's file afterwards. */
+export async function dropCameraFiles(): Promise<void> {
+  fakeCamera.drops++;
+}
+
 // Keeps the fake in step with the real module's exports.
-void ({ takePhoto, pendingPhoto } satisfies typeof import('../../src/platform/camera'));
+void ({ takePhoto, pendingPhoto, dropCameraFiles } satisfies typeof import('../../src/platform/camera'));
