@@ -11,10 +11,12 @@ import { settled } from './axe';
 import { reflowFaults, scrollToEnds, SHOWN_CHARS, titleShown } from './reflow';
 import { answerFileChooser, PHOTO, recordShares } from './support';
 
+// `calendar`: whether the date picker has room for the calendar (a week of its day circles is 322
+// wide); without, it is the typed entry alone.
 const SIZES = [
-  { name: '320x640', viewport: { width: 320, height: 640 }, deviceScaleFactor: 1 },
-  { name: '412x915-zoom200', viewport: { width: 206, height: 457 }, deviceScaleFactor: 2 },
-  { name: '412x915', viewport: { width: 412, height: 915 }, deviceScaleFactor: 1 },
+  { name: '320x640', viewport: { width: 320, height: 640 }, deviceScaleFactor: 1, calendar: true },
+  { name: '412x915-zoom200', viewport: { width: 206, height: 457 }, deviceScaleFactor: 2, calendar: false },
+  { name: '412x915', viewport: { width: 412, height: 915 }, deviceScaleFactor: 1, calendar: true },
 ] as const;
 
 const START = new Date('2026-12-14T09:30:00+01:00');
@@ -89,6 +91,8 @@ for (const size of SIZES) {
 
     /** Once it stands still, photographs the state and measures it; a fault is reported and the walk goes on. */
     const check = async (page: Page, state: string) => {
+      // The pointer rests where nothing reacts to it (the bar's middle), so no hover tint is photographed.
+      await page.mouse.move(size.viewport.width / 2, 1);
       await settled(page);
       await shot(page, state);
       expect.soft(await reflowFaults(page), `reflow faults on ${state} at ${size.name}`).toEqual([]);
@@ -200,9 +204,15 @@ for (const size of SIZES) {
 
       await page.getByRole('button', { name: 'Datum …' }).click();
       await expect(dialog(page, 'Rückgabedatum wählen')).toBeVisible();
-      await check(page, 'dialog-date');
-      await page.getByRole('button', { name: 'Type in date' }).click();
-      await expect(page.getByRole('textbox', { name: 'DD.MM.YYYY' })).toBeFocused();
+      const typed = page.getByRole('textbox', { name: 'DD.MM.YYYY' });
+      if (size.calendar) {
+        await expect(page.getByRole('button', { name: /^January 2027/ })).toBeVisible();
+        await check(page, 'dialog-date');
+        await page.getByRole('button', { name: 'Type in date' }).click();
+      } else {
+        await expect(page.getByRole('button', { name: 'Type in date' })).toHaveCount(0);
+      }
+      await expect(typed).toBeFocused();
       await check(page, 'dialog-date-typing');
       await page.keyboard.press('Escape');
       await expect(dialog(page, 'Rückgabedatum wählen')).toHaveCount(0);

@@ -296,15 +296,18 @@ export function titleShown(page: Page, title: string): Promise<number[]> {
           r.left >= clip.left - 1 && r.right <= clip.right - cut + 1 && r.top >= clip.top - 1 && r.bottom <= clip.bottom + 1;
         const whole = document.createRange();
         whole.selectNodeContents(node);
-        // A shortened text gives up room at its end to its "…".
-        const shortened = [...whole.getClientRects()].some((r) => r.width > 0 && !inClip(r, 0));
-        const cut = shortened && s.textOverflow === 'ellipsis' ? canvas.measureText('…').width : 0;
+        // A shortened text gives up room to its "…" at the end of the last line it shows.
+        const lines = [...whole.getClientRects()].filter((r) => r.width > 0);
+        const shortened = s.textOverflow === 'ellipsis' && lines.some((r) => !inClip(r, 0));
+        const lastTop = Math.max(...lines.filter((r) => inClip(r, 0) || r.bottom <= clip.bottom + 1).map((r) => r.top));
+        const dots = canvas.measureText('…').width;
         let count = 0;
         for (; count < Math.min(upTo, title.length); count++) {
           const range = document.createRange();
           range.setStart(node, count);
           range.setEnd(node, count + 1);
-          if (!inClip(range.getBoundingClientRect(), cut)) break;
+          const r = range.getBoundingClientRect();
+          if (!inClip(r, shortened && Math.abs(r.top - lastTop) < 2 ? dots : 0)) break;
         }
         counts.push(count);
       }

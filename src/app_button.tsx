@@ -70,8 +70,11 @@ function _withAlpha(css: string, alpha: number): string {
   return rgb ? `rgba(${rgb[1].trim()}, ${rgb[2].trim()}, ${rgb[3].trim()}, ${alpha})` : css;
 }
 
-/** Reports the width a button's content takes on one line, to the row it stands in. */
-const _NaturalWidth = createContext<((width: number) => void) | null>(null);
+/**
+ * The row a button stands in: where to report the width its content takes on one line, and whether
+ * it shares the row's width with the others (side by side) or takes all of it.
+ */
+const _InRow = createContext<{ report: (width: number) => void; share: boolean } | null>(null);
 
 /** The toolkit's button with a label that wraps. */
 export function WrappingButton({
@@ -88,7 +91,8 @@ export function WrappingButton({
   children,
 }: ButtonProps) {
   const theme = useTheme();
-  const report = useContext(_NaturalWidth);
+  const row = useContext(_InRow);
+  const report = row?.report;
   const look = _colors(theme, mode, disabled, textColor);
   const flat = StyleSheet.flatten(style) ?? {};
   const radius = typeof flat.borderRadius === 'number' ? flat.borderRadius : 5 * theme.roundness;
@@ -129,6 +133,7 @@ export function WrappingButton({
         styles.button,
         compact && styles.compact,
         { backgroundColor: look.background, borderColor: look.border, borderWidth: look.borderWidth, borderRadius: radius },
+        row?.share && styles.share,
         style,
       ]}
     >
@@ -181,12 +186,15 @@ export function ButtonRow({ children, style }: { children: ReactNode; style?: St
   return (
     <View style={[sideBySide ? styles.row : styles.column, style]} onLayout={(e) => setWidth(e.nativeEvent.layout.width)}>
       {buttons.map((button, i) => (
-        <_NaturalWidth.Provider
+        <_InRow.Provider
           key={i}
-          value={(w) => setNatural((all) => (all[i] === w ? all : Object.assign([...all], { [i]: w })))}
+          value={{
+            share: sideBySide,
+            report: (w) => setNatural((all) => (all[i] === w ? all : Object.assign([...all], { [i]: w }))),
+          }}
         >
-          <View style={sideBySide ? styles.share : null}>{button}</View>
-        </_NaturalWidth.Provider>
+          {button}
+        </_InRow.Provider>
       ))}
     </View>
   );

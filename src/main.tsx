@@ -2,8 +2,8 @@
 import { NavigationContainer, useNavigationContainerRef } from '@react-navigation/native';
 import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
-import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { FlatList, ScrollView, StyleSheet, View } from 'react-native';
+import { memo, useCallback, useEffect, useMemo, useRef, useState, type ReactElement } from 'react';
+import { FlatList, StyleSheet, View } from 'react-native';
 import {
   Avatar,
   Icon,
@@ -271,9 +271,10 @@ export function HomeScreen({ navigation, route }: NativeStackScreenProps<RootSta
     [viewMode, list.whole],
   );
 
-  let body;
+  // What stands in the list's place while it has no rows.
+  let instead: ReactElement | null = null;
   if (list.failure instanceof DatabaseInUseError) {
-    body = (
+    instead = (
       <View style={styles.center}>
         <Text style={styles.otherTab}>
           Leihlotse ist schon in einem anderen Tab geöffnet. Schließ den anderen Tab und lade diese Seite neu.
@@ -281,40 +282,15 @@ export function HomeScreen({ navigation, route }: NativeStackScreenProps<RootSta
       </View>
     );
   } else if (list.failure !== null) {
-    body = <LoadFailure error={list.failure} onRetry={retry} />;
+    instead = <LoadFailure error={list.failure} onRetry={retry} />;
   } else if (rows === null) {
-    body = <Spinner />;
+    instead = <Spinner />;
   } else if (rows.length === 0) {
-    body = <_EmptyState searching={search !== ''} room={endSpace} />;
-  } else if (viewMode === 'things') {
-    body = (
-      <FlatList
-        data={rows}
-        keyExtractor={loanKey}
-        renderItem={_renderLoan}
-        contentContainerStyle={{ paddingBottom: endSpace }}
-      />
-    );
-  } else {
-    body = (
-      <FlatList
-        data={people}
-        keyExtractor={_groupKey}
-        renderItem={_renderGroup}
-        contentContainerStyle={{ paddingBottom: endSpace }}
-      />
-    );
+    instead = <_EmptyState searching={search !== ''} />;
   }
 
-  return (
-    <ScreenFrame
-      bar={
-        <TopBar title="Leihlotse">
-          <TopBarAction icon="archive-outline" tooltip="Archiv" onPress={() => navigation.navigate('archive')} />
-          <TopBarAction icon="cog-outline" tooltip="Einstellungen" onPress={_openSettings} />
-        </TopBar>
-      }
-    >
+  const controls = (
+    <>
       <TextInput
         mode="outlined"
         value={search}
@@ -334,6 +310,50 @@ export function HomeScreen({ navigation, route }: NativeStackScreenProps<RootSta
       <View style={styles.toggle}>
         <SegmentedToggle label="Ansicht" value={viewMode} parts={_VIEW_PARTS} onChange={setViewMode} />
       </View>
+    </>
+  );
+  // Where the text has little room, the search field and the toggle scroll away with the list, so
+  // the rows keep what height the screen has; the list is then there in every state, so the field
+  // stays the same one while its search empties or fills the list.
+  const ahead = narrow ? { ListHeaderComponent: controls, ListEmptyComponent: instead } : {};
+  const listEnd = { paddingBottom: endSpace };
+  let body;
+  if (!narrow && instead !== null) {
+    body = instead;
+  } else if (viewMode === 'things') {
+    body = (
+      <FlatList
+        key="things"
+        data={instead === null ? rows : []}
+        keyExtractor={loanKey}
+        renderItem={_renderLoan}
+        contentContainerStyle={listEnd}
+        {...ahead}
+      />
+    );
+  } else {
+    body = (
+      <FlatList
+        key="people"
+        data={instead === null ? people : []}
+        keyExtractor={_groupKey}
+        renderItem={_renderGroup}
+        contentContainerStyle={listEnd}
+        {...ahead}
+      />
+    );
+  }
+
+  return (
+    <ScreenFrame
+      bar={
+        <TopBar title="Leihlotse">
+          <TopBarAction icon="archive-outline" tooltip="Archiv" onPress={() => navigation.navigate('archive')} />
+          <TopBarAction icon="cog-outline" tooltip="Einstellungen" onPress={_openSettings} />
+        </TopBar>
+      }
+    >
+      {narrow ? null : controls}
       <View style={styles.fill}>{body}</View>
       <ExtendedFab
         icon="camera-plus"
@@ -376,25 +396,20 @@ function PersonCardRow({ group, onPress }: { group: _Group; onPress: (name: stri
 
 const PersonCard = memo(PersonCardRow);
 
-/**
- * Centred, with the floating button's room kept free above and below (so the centre stays where it
- * is); where the text needs more height than there is, it scrolls.
- */
-function _EmptyState({ searching, room }: { searching: boolean; room: number }) {
+function _EmptyState({ searching }: { searching: boolean }) {
   return (
-    <ScrollView contentContainerStyle={[styles.empty, { paddingVertical: room }]}>
+    <View style={styles.center}>
       <Text style={styles.emptySymbol}>{searching ? '🔍' : '📦'}</Text>
       <Text style={styles.emptyText}>
         {searching ? 'Nichts gefunden.' : 'Noch nichts verliehen!\nTipp unten auf „Verleihen", mach ein Foto – fertig. 📸'}
       </Text>
-    </ScrollView>
+    </View>
   );
 }
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  empty: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 24 },
   search: { marginHorizontal: 12, marginTop: 12 },
   searchOutline: { borderRadius: 14 },
   toggle: { marginHorizontal: 12, marginVertical: 10 },
