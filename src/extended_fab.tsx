@@ -36,7 +36,8 @@ export function ExtendedFab({
   const { leihlotse } = useTheme<LeihlotseTheme>();
   const fab = leihlotse.fab;
   // A message at the bottom pushes the button up by its own height instead of covering it.
-  const bottom = useBottomSpace(_BOTTOM + useSnackHeight());
+  const lift = useSnackHeight();
+  const bottom = useBottomSpace(_BOTTOM + lift);
   const button = (
     <Surface
       elevation={3}

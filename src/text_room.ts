@@ -5,7 +5,7 @@
 import { useWindowDimensions } from 'react-native';
 
 /** Below this many pixels of width per font scale, a screen is narrow for its text. */
-export const NARROW_BELOW = 360;
+const _NARROW_BELOW = 360;
 
 export interface TextRoom {
   /** The window's width in pixels (CSS pixels in the browser, dp on Android). */
@@ -19,7 +19,7 @@ export interface TextRoom {
 export function useTextRoom(): TextRoom {
   const { width, fontScale } = useWindowDimensions();
   const scale = fontScale > 0 ? fontScale : 1;
-  return { width, fontScale: scale, narrow: width / scale < NARROW_BELOW };
+  return { width, fontScale: scale, narrow: width / scale < _NARROW_BELOW };
 }
 
 /**

@@ -4,10 +4,11 @@
 // beside the buttons (a narrow screen, 200 % zoom, a large font), it stands on a line of its own
 // below them.
 import { Children, createContext, useContext, useEffect, useRef, useState, type ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, View, type StyleProp, type TextStyle } from 'react-native';
 import { Appbar, Text, useTheme } from 'react-native-paper';
 
 import { hiddenFromAssistiveTech } from './icon';
+import { CutText } from './platform/text_cut';
 import { useTextRoom } from './text_room';
 import type { LeihlotseTheme } from './theme';
 
@@ -66,40 +67,24 @@ export function TopBar({
   );
 }
 
-/** The title on up to two lines, with an unseen copy on as many as it needs, to tell whether two cut it. */
+/** The title on up to two lines; with `onCut`, it says whether even two cut it. */
 function BarTitle({ title, onCut }: { title: string; onCut?: (cut: boolean) => void }) {
   const { leihlotse } = useTheme<LeihlotseTheme>();
-  const [shown, setShown] = useState(0);
-  const [whole, setWhole] = useState(0);
-  const cut = shown > 0 && whole > shown + 1;
-  useEffect(() => onCut?.(cut), [cut, onCut]);
-  const font = [
+  const style: StyleProp<TextStyle> = [
     styles.title,
     { color: leihlotse.topBar.foreground, fontSize: leihlotse.topBar.titleSize, fontWeight: leihlotse.topBar.titleWeight },
   ];
+  const props = { variant: 'titleLarge', numberOfLines: 2, role: 'heading', accessible: true, style } as const;
+  if (onCut) {
+    return (
+      <CutText {...props} onCut={onCut}>
+        {title}
+      </CutText>
+    );
+  }
   return (
     <View style={styles.titleBox}>
-      <Text
-        variant="titleLarge"
-        numberOfLines={2}
-        role="heading"
-        accessible
-        style={font}
-        onLayout={(e) => setShown(e.nativeEvent.layout.height)}
-      >
-        {title}
-      </Text>
-      {onCut ? (
-        <Text
-          variant="titleLarge"
-          pointerEvents="none"
-          style={[font, styles.measure]}
-          onLayout={(e) => setWhole(e.nativeEvent.layout.height)}
-          {...hiddenFromAssistiveTech}
-        >
-          {title}
-        </Text>
-      ) : null}
+      <Text {...props}>{title}</Text>
     </View>
   );
 }
@@ -164,7 +149,6 @@ const styles = StyleSheet.create({
   header: { height: 'auto', minHeight: 64 },
   titleBox: { maxWidth: '100%' },
   title: { textAlign: 'center' },
-  measure: { position: 'absolute', left: 0, right: 0, top: 0, opacity: 0 },
   titleBelow: { alignItems: 'center', paddingHorizontal: 16, paddingBottom: 12 },
   // The toolkit draws 40 × 40 with 6 around it; the same footprint, all of it the target.
   target: { width: 48, height: 48, borderRadius: 24, margin: 2 },
