@@ -9,7 +9,7 @@ import path from 'path';
 
 import { settled } from './axe';
 import { reflowFaults, scrollToEnds, SHOWN_CHARS, titleShown } from './reflow';
-import { answerFileChooser, PHOTO, recordShares } from './support';
+import { answerFileChooser, openRestoreQuestion, PHOTO, recordShares } from './support';
 
 // `calendar`: whether the date picker has room for the calendar (a week of its day circles is 322
 // wide); without, it is the typed entry alone.
@@ -251,12 +251,7 @@ for (const size of SIZES) {
       await scrollToEnds(page);
       await check(page, 'settings-end');
 
-      const downloading = page.waitForEvent('download');
-      await page.getByText('Sicherung erstellen').click();
-      const backup = test.info().outputPath('backup.zip');
-      await (await downloading).saveAs(backup);
-      await answerFileChooser(page, () => page.getByText('Sicherung wiederherstellen').click(), backup);
-      await expect(dialog(page, 'Sicherung wiederherstellen')).toBeVisible();
+      await openRestoreQuestion(page, test.info().outputPath('backup.zip'));
       await check(page, 'dialog-restore');
     });
   });

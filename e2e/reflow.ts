@@ -172,6 +172,17 @@ export function reflowFaults(page: Page): Promise<string[]> {
       }
     }
 
+    // An empty field named by its hint alone shows the hint whole (a hint is not scrolled into view).
+    for (const input of scope.querySelectorAll<HTMLInputElement | HTMLTextAreaElement>('input[placeholder], textarea[placeholder]')) {
+      if (input.value !== '' || !shown(input) || input.offsetWidth === 0) continue;
+      if (input.getAttribute('aria-label') !== input.placeholder) continue;
+      const s = style(input);
+      const canvas = document.createElement('canvas').getContext('2d')!;
+      canvas.font = `${s.fontStyle} ${s.fontWeight} ${s.fontSize} ${s.fontFamily}`;
+      const room = input.clientWidth - parseFloat(s.paddingLeft) - parseFloat(s.paddingRight);
+      if (canvas.measureText(input.placeholder).width > room + slack) faults.push(`cut: the hint ${short(input.placeholder)} of its field`);
+    }
+
     // No two texts share a spot; a glyph's box reaches a little above and below its line, so only
     // an overlap of more than a quarter of the lower line's height counts.
     for (let i = 0; i < texts.length; i++) {

@@ -300,7 +300,8 @@ export function HomeScreen({ navigation, route }: NativeStackScreenProps<RootSta
         returnKeyType="search"
         style={[styles.search, { backgroundColor: theme.leihlotse.input.fill }]}
         outlineStyle={styles.searchOutline}
-        left={<TextInput.Icon icon="magnify" {...FIELD_ICON_PICTURE} />}
+        // Where the text has little room the magnifier gives way, so that the hint is read whole.
+        left={narrow ? undefined : <TextInput.Icon icon="magnify" {...FIELD_ICON_PICTURE} />}
         right={
           search !== '' ? (
             <TextInput.Icon icon="close" accessibilityLabel="Suche leeren" onPress={() => onSearch('')} {...FIELD_ICON_BUTTON} />
