@@ -9,7 +9,7 @@ import { Card, Icon, IconButton, Text, useTheme } from 'react-native-paper';
 import { AppButton, ICON_BUTTON_TARGET } from './app_button';
 import { chooseFromSheet } from './bottom_sheet';
 import { useBottomSpace } from './bottom_space';
-import type { Restored, ReturnForm } from './camera_draft';
+import type { Restored, ReturnForm } from './form_draft';
 import type { CaptureForm } from './capture_form';
 import { askConfirm } from './confirm_dialog';
 import { LoanDb } from './db';
@@ -169,7 +169,9 @@ export function DetailScreen({ navigation, route }: _Props) {
     try {
       await Notifications.cancel(_item.id);
       await LoanDb.instance.delete(_item.id);
-    } catch {
+    } catch (e) {
+      // The loan stays, and so does its reminder; a cancel that failed is tried again at the next start.
+      _toast(`Löschen fehlgeschlagen: ${errorText(e)}`);
       return;
     }
     if (life.shown) closeWith(true);

@@ -15,12 +15,12 @@ import {
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { useBottomSpace } from './bottom_space';
-import { resumeAfterCamera } from './camera_resume';
 import { BehindDialogs, DialogHost } from './dialog_host';
 import { errorText } from './error_text';
 import { badgeInitial } from './grapheme';
 import { ExtendedFab, FAB_HEIGHT, listEndSpace } from './extended_fab';
 import { FIELD_ICON_BUTTON, FIELD_ICON_PICTURE } from './form_field';
+import { resumeDraft } from './form_resume';
 import { paperSettings } from './icon';
 import { lazyScreen } from './lazy_screen';
 import { LoadFailure, useLoanList } from './loan_list';
@@ -32,6 +32,7 @@ import { trackStackDepth } from './platform/back_navigation';
 import { DatabaseInUseError } from './platform/database_in_use';
 import { initFiles } from './platform/files';
 import { registerServiceWorker } from './platform/service_worker';
+import { catchUpReminders } from './reminder_catch_up';
 import { finishPendingRestore } from './restore_finish';
 import { ScreenFrame } from './screen_frame';
 import { TapCard } from './tap_card';
@@ -192,6 +193,16 @@ export function HomeScreen({ navigation, route }: NativeStackScreenProps<RootSta
     return () => cancelAnimationFrame(frame);
   }, [_load, startupProblem]);
 
+  // Once the first list is read (so its rows never wait), the reminders catch up with the loans.
+  const caughtUp = useRef(false);
+  useEffect(() => {
+    if (list.whole === null || caughtUp.current) return;
+    caughtUp.current = true;
+    void catchUpReminders().then((note) => {
+      if (note !== null && life.shown) showSnack(note);
+    });
+  }, [list.whole, life]);
+
   const _handleAddResult = (result: ScreenResults['capture'] | undefined) => {
     if (result === undefined) return;
     void _load(searchNow.current);
@@ -214,11 +225,10 @@ export function HomeScreen({ navigation, route }: NativeStackScreenProps<RootSta
   );
   const _renderLoan = useCallback(({ item }: { item: LoanItem }) => <LoanTile loan={item} onPress={_open} />, [_open]);
 
-  // A photo taken while Android had ended the app brings back the screen that took it, opened as
-  // it is opened from here (an edit or a return over its loan's detail), so its result comes back
-  // the usual way.
+  // A form that was being filled when the app ended brings back its screen, opened as it is opened
+  // from here (an edit or a return over its loan's detail), so its result comes back the usual way.
   useEffect(() => {
-    void resumeAfterCamera().then((resumed) => {
+    void resumeDraft().then((resumed) => {
       if (resumed === null || !life.shown) return;
       if (resumed.kind === 'newLoan') {
         void openForResult(navigation, 'capture', { restored: resumed.restored }).then(_handleAddResult);

@@ -15,6 +15,7 @@ import { LoanItem } from './models';
 import { useResultCloser, type RootStack } from './navigation';
 import { Notifications } from './notifications';
 import { pickFile, type PickedFile } from './platform/file_picker';
+import { ReminderLimits } from './reminder_limits';
 import { ScreenFrame } from './screen_frame';
 import { useScreenLife } from './screen_life';
 import {
@@ -116,6 +117,8 @@ export function SettingsScreen({ navigation, route }: _Props) {
   };
 
   const _setInterval = (value: string) => {
+    // The chosen one again changes nothing, unless its stored value could not be read.
+    if (value === interval && !unreadable.includes('digestInterval')) return;
     setInterval(value);
     intervalChain.current = intervalChain.current.then(async () => {
       await setDigestInterval(value);
@@ -242,6 +245,7 @@ export function SettingsScreen({ navigation, route }: _Props) {
         </Text>
         <Text style={styles.grey}>Wie früh vor dem Rückgabe-Termin erinnern?</Text>
         <ChoiceChips label="Rückgabe-Erinnerung" value={leadDays} choices={_LEAD_CHOICES} onChoose={onLead} />
+        <ReminderLimits style={styles.grey} />
 
         <Text variant="titleMedium" style={styles.heading}>
           Datenschutz

@@ -2,8 +2,8 @@
 // is JPEG-encoded once (the picker hands the camera app's file over as it is, the scaling encodes
 // it), stored in the photos folder, and nothing of the picker or the manipulator stays in the
 // cache, also for a photo taken while Android had ended the app.
-import { dropCameraDraft, type CameraDraft } from '../src/camera_draft';
-import { resumeAfterCamera } from '../src/camera_resume';
+import { dropDraft } from '../src/form_draft';
+import { resumeDraft } from '../src/form_resume';
 import { storePhoto, takeAndStorePhoto } from '../src/photo_store';
 import { pendingPhoto } from '../src/platform/camera';
 import { fakeFiles, tempDir } from './support/fake_files';
@@ -13,13 +13,12 @@ jest.mock('../src/platform/files', () => jest.requireActual('./support/fake_file
 jest.mock('expo-image-picker', () => jest.requireActual('./support/fake_photo_natives').imagePicker);
 jest.mock('expo-image-manipulator', () => jest.requireActual('./support/fake_photo_natives').imageManipulator);
 
-const DRAFT: CameraDraft = { screen: 'return', loanId: 7, form: { photos: [], note: '' } };
 const text = (path: string) => new TextDecoder().decode(fakeFiles.bytesOf(path));
 
 beforeEach(async () => {
   fakeFiles.reset();
   photoNatives.reset();
-  await dropCameraDraft();
+  await dropDraft();
 });
 
 test.each([
@@ -27,7 +26,7 @@ test.each([
   ['a photo within the limit keeps its size', 1200, 1600, 'JPEG 1200x1600 q85'],
 ])('%s: one JPEG encode at quality 85, and no file left in the cache', async (_case, width, height, stored) => {
   photoNatives.nextPhoto(width, height);
-  const path = await takeAndStorePhoto(DRAFT);
+  const path = await takeAndStorePhoto('return');
   expect(path).toMatch(/^\/data\/documents\/photos\/ret_\d+\.jpg$/);
   expect(text(path!)).toBe(stored);
   expect(photoNatives.encodes).toBe(1);
@@ -35,14 +34,14 @@ test.each([
 });
 
 test('backing out of the camera encodes nothing and stores nothing', async () => {
-  await expect(takeAndStorePhoto(DRAFT)).resolves.toBeNull();
+  await expect(takeAndStorePhoto('return')).resolves.toBeNull();
   expect(photoNatives.encodes).toBe(0);
   expect(fakeFiles.filesIn('/data')).toEqual([]);
 });
 
 test("a photo taken while Android had ended the app: one encode, and the camera app's file goes too", async () => {
   photoNatives.nextPhoto(4000, 3000, { reclaimed: true });
-  void takeAndStorePhoto(DRAFT);
+  void takeAndStorePhoto('return');
   await new Promise((resolve) => setImmediate(resolve));
   // The interrupted launch never deleted the camera app's file.
   expect(fakeFiles.filesIn(tempDir())).toHaveLength(1);
@@ -55,10 +54,10 @@ test("a photo taken while Android had ended the app: one encode, and the camera 
 
 test('a photo kept for a start that has no screen to take it back leaves nothing in the cache', async () => {
   photoNatives.nextPhoto(4000, 3000, { reclaimed: true });
-  void takeAndStorePhoto(DRAFT);
+  void takeAndStorePhoto('return');
   await new Promise((resolve) => setImmediate(resolve));
-  await dropCameraDraft();
-  await expect(resumeAfterCamera()).resolves.toBeNull();
+  await dropDraft();
+  await expect(resumeDraft()).resolves.toBeNull();
   expect(fakeFiles.filesIn(tempDir())).toEqual([]);
   expect(fakeFiles.filesIn('/data/documents')).toEqual([]);
 });
@@ -66,7 +65,7 @@ test('a photo kept for a start that has no screen to take it back leaves nothing
 test('a photo that cannot be stored leaves nothing in the cache either', async () => {
   photoNatives.nextPhoto(4000, 3000);
   fakeFiles.failNext('copyFile', new Error('Kein Speicherplatz'));
-  await expect(takeAndStorePhoto(DRAFT)).rejects.toThrow('Kein Speicherplatz');
+  await expect(takeAndStorePhoto('return')).rejects.toThrow('Kein Speicherplatz');
   expect(fakeFiles.filesIn(tempDir())).toEqual([]);
 });
 

@@ -47,8 +47,10 @@ export async function takePhoto(): Promise<string | null> {
 }
 
 /**
- * The photo taken while Android had ended the app (the picker keeps it until asked once), or null
- * when there is none. Scaled like any other photo; a result the picker could not read is an error.
+ * The photo taken while Android had ended the app's activity behind the camera, or null when there
+ * is none. The picker keeps it (until asked once) only when the activity ended normally: after
+ * Android ended the whole process it is lost, and the form's draft comes back without it. Scaled
+ * like any other photo; a result the picker could not read is an error.
  */
 export async function pendingPhoto(): Promise<string | null> {
   const result = await getPendingResultAsync();
