@@ -30,6 +30,7 @@ import {
 import { showSnack } from './snack_bar';
 import { StorageNote } from './storage_note';
 import { SwitchRow } from './switch_row';
+import { LIST_ROW_LINES } from './text_room';
 import type { LeihlotseTheme } from './theme';
 import { TopBar } from './top_bar';
 
@@ -277,6 +278,7 @@ export function SettingsScreen({ navigation, route }: _Props) {
         <Card mode="elevated" elevation={theme.leihlotse.card.elevation} style={card}>
           <List.Item
             title="Alle als CSV exportieren"
+            {...LIST_ROW_LINES}
             description="Backup / Buchhaltung — teilen oder speichern"
             left={(props) => <List.Icon {...props} icon="table" />}
             onPress={() => void onExport()}
@@ -291,6 +293,7 @@ export function SettingsScreen({ navigation, route }: _Props) {
         <Card mode="elevated" elevation={theme.leihlotse.card.elevation} style={card}>
           <List.Item
             title="Sicherung erstellen"
+            {...LIST_ROW_LINES}
             description="Alle Leihgaben mit Fotos in einer Datei"
             left={(props) => <List.Icon {...props} icon="archive-arrow-down-outline" />}
             onPress={() => void onBackup()}
@@ -302,6 +305,7 @@ export function SettingsScreen({ navigation, route }: _Props) {
           )}
           <List.Item
             title="Sicherung wiederherstellen"
+            {...LIST_ROW_LINES}
             description="Ersetzt alle Daten auf diesem Gerät"
             left={(props) => <List.Icon {...props} icon="backup-restore" />}
             onPress={() => void onRestore()}
