@@ -5,9 +5,9 @@
 // row, must clear both.
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useSnackRoom } from './snack_bar';
+import { useSnackHeight } from './snack_bar';
 
 /** `gap` above the system's bar and the message at the bottom, in dp. */
 export function useBottomSpace(gap: number): number {
-  return gap + useSafeAreaInsets().bottom + useSnackRoom();
+  return gap + useSafeAreaInsets().bottom + useSnackHeight();
 }

@@ -131,14 +131,21 @@ async function _saveEdit(s: _Snapshot, old: LoanItem, ctx: SaveContext): Promise
   }
   ctx.stored();
   if (old.id !== null) {
+    let failure: unknown = null;
     try {
       await Notifications.cancel(old.id);
+    } catch (e) {
+      // Tried again at the next start; a new reminder below replaces the old one anyway.
+      failure = e;
+    }
+    try {
       if (s.due !== null && old.status !== 'returned') {
         await Notifications.scheduleDue(s.due, old.id, s.title, s.name);
       }
     } catch (e) {
-      ctx.report(`Erinnerung fehlgeschlagen: ${errorText(e)}`);
+      failure ??= e;
     }
+    if (failure !== null) ctx.report(`Erinnerung fehlgeschlagen: ${errorText(failure)}`);
   }
   return { result: true };
 }

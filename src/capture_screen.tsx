@@ -6,7 +6,7 @@ import { ScrollView, StyleSheet, View, type TextInput as NativeTextInput } from 
 import { List, Text, TextInput, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { AppButton } from './app_button';
+import { AppButton, ButtonRow } from './app_button';
 import { initialCaptureForm, type CaptureForm } from './capture_form';
 import { saveCapture, type UnplannedReminder } from './capture_save';
 import { showDialog } from './dialog_host';
@@ -18,6 +18,7 @@ import { accordionChevron } from './icon';
 import { LabelChip } from './label_chip';
 import { LoanItem } from './models';
 import { useResultCloser, type RootStack } from './navigation';
+import { Notifications } from './notifications';
 import { ContactPickerMissingError } from './platform/contact_picker_missing';
 import { requestContactsAccess, pickContact } from './platform/contacts';
 import { currentPosition, locationPermission, requestLocationPermission, reverseGeocode } from './platform/location';
@@ -27,6 +28,7 @@ import { ScreenFrame } from './screen_frame';
 import { useScreenLife } from './screen_life';
 import { getCaptureLocation } from './settings';
 import { showSnack, useSnackFloor } from './snack_bar';
+import { LIST_ROW_LINES } from './text_room';
 import type { LeihlotseTheme } from './theme';
 import { TopBar } from './top_bar';
 import { ChipRow, TouchChip } from './touch_chip';
@@ -182,6 +184,8 @@ export function CaptureScreen({ navigation, route }: _Props) {
     if (savingRef.current) return;
     savingRef.current = true;
     setSaving(true);
+    // In the tap's own handler, before anything is awaited: a browser grants it only then.
+    if (form.due !== null) Notifications.askFromTapOnce();
     const outcome = await saveCapture(form, {
       existing,
       share,
@@ -202,7 +206,7 @@ export function CaptureScreen({ navigation, route }: _Props) {
   };
 
   const { title, tagInput, name, value, serial, place, batchInput, photos, tags, batch, phone, due } = form;
-  // The outlined button's type, on every save button: side by side they read as one pair.
+  // The outlined button's type (the theme's) on every save button, so that the two read as one pair.
   const saveLabel = { fontSize: theme.leihlotse.outlinedButton.labelSize, fontWeight: theme.leihlotse.outlinedButton.labelWeight };
 
   return (
@@ -296,49 +300,50 @@ export function CaptureScreen({ navigation, route }: _Props) {
         {due !== null ? <Text style={styles.dueLine}>{`→ erwartet bis ${LoanItem._fmtDate(due)}`}</Text> : null}
       </ScrollView>
 
-      <View style={[styles.buttonBar, { paddingBottom: 12 + insets.bottom }]} onLayout={snack.onBarLayout}>
-        {editing ? (
-          <AppButton
-            mode="contained"
-            disabled={saving}
-            onPress={() => void _save()}
-            style={[styles.button, { borderRadius: theme.leihlotse.filledButton.radius }]}
-            labelStyle={saveLabel}
-          >
-            Speichern
-          </AppButton>
-        ) : (
-          <>
+      {/* Messages stand above this bar, whether its buttons stand side by side or one above the other. */}
+      <View onLayout={snack.onBarLayout}>
+        <ButtonRow style={[styles.buttonBar, { paddingBottom: 12 + insets.bottom }]}>
+          {editing ? (
+            <AppButton
+              mode="contained"
+              disabled={saving}
+              onPress={() => void _save()}
+              style={{ borderRadius: theme.leihlotse.filledButton.radius }}
+              labelStyle={saveLabel}
+            >
+              Speichern
+            </AppButton>
+          ) : null}
+          {!editing ? (
             <AppButton
               mode="outlined"
               disabled={saving}
               onPress={() => void _save()}
-              style={[
-                styles.button,
-                {
-                  borderRadius: theme.leihlotse.outlinedButton.radius,
-                  borderWidth: theme.leihlotse.outlinedButton.borderWidth,
-                  borderColor: saving ? theme.colors.surfaceDisabled : theme.colors.primary,
-                },
-              ]}
+              style={{
+                borderRadius: theme.leihlotse.outlinedButton.radius,
+                borderWidth: theme.leihlotse.outlinedButton.borderWidth,
+                borderColor: saving ? theme.colors.surfaceDisabled : theme.colors.primary,
+              }}
               contentStyle={{ minHeight: theme.leihlotse.outlinedButton.minHeight }}
               labelStyle={saveLabel}
             >
               Speichern
             </AppButton>
+          ) : null}
+          {!editing ? (
             <AppButton
               mode="contained"
               icon="share-variant"
               disabled={saving}
               onPress={() => void _save(true)}
-              style={[styles.button, { borderRadius: theme.leihlotse.filledButton.radius }]}
+              style={{ borderRadius: theme.leihlotse.filledButton.radius }}
               contentStyle={{ minHeight: theme.leihlotse.outlinedButton.minHeight }}
               labelStyle={saveLabel}
             >
               Speichern & teilen
             </AppButton>
-          </>
-        )}
+          ) : null}
+        </ButtonRow>
       </View>
     </ScreenFrame>
   );
@@ -351,6 +356,7 @@ function _Section({ title, description, children }: { title: string; description
       title={title}
       description={description}
       accessibilityLabel={description ? `${title}, ${description}` : title}
+      {...LIST_ROW_LINES}
       style={styles.section}
       right={accordionChevron}
     >
@@ -423,6 +429,5 @@ const styles = StyleSheet.create({
   note: { fontSize: 12, color: '#757575' },
   phone: { color: '#757575', marginTop: -6, marginLeft: 4 },
   dueLine: { fontWeight: '600' },
-  buttonBar: { flexDirection: 'row', gap: 12, paddingHorizontal: 16, paddingTop: 12 },
-  button: { flex: 1 },
+  buttonBar: { paddingHorizontal: 16, paddingTop: 12 },
 });

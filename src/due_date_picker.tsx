@@ -6,7 +6,9 @@
 // order its locale gives, rolls 31.02. over into March, and reports only complete entries, so that
 // a shorter one or one erased in part left the day shown before standing.) "Save" stores the day
 // the user sees: the calendar's, or the typed one; a typed entry that names no allowed day keeps
-// the dialog open with the toolkit's error. The toolkit's texts stay English.
+// the dialog open with the toolkit's error. Where the window is too narrow for a week of days (at
+// 200 % zoom a phone has 206 px), the picker is the typed entry alone. The toolkit's texts stay
+// English.
 import { useEffect, useRef, useState } from 'react';
 import { Keyboard, StyleSheet, TouchableWithoutFeedback, View, useWindowDimensions, type TextInput as NativeTextInput } from 'react-native';
 import { HelperText, IconButton, Text, TextInput, useTheme } from 'react-native-paper';
@@ -22,6 +24,9 @@ const _LOCALE = 'en';
 const _FORMAT = 'DD.MM.YYYY';
 
 registerTranslation(_LOCALE, en);
+
+// At 320 a week's days are 42 wide each; narrower, a day is too small a target for a finger.
+const _CALENDAR_MIN_WIDTH = 320;
 
 /** The local day that `text` names (DD.MM.YYYY, or DD.MM.YY for 20YY), or null when it is no such day. */
 export function readTypedDay(text: string): Date | null {
@@ -97,14 +102,16 @@ export function DueDatePicker({
   const { width } = useWindowDimensions();
   // The calendar's day; a typed day that reads becomes it, so the calendar shows it too.
   const [day, setDay] = useState(() => _allowedDay(date, validRange));
-  // The typed entry while it is shown (null: the calendar), and its error.
-  const [typed, setTyped] = useState<string | null>(null);
+  // The typed entry while it is shown (null: the calendar, where it fits), and its error.
+  const calendarFits = width >= _CALENDAR_MIN_WIDTH;
+  const [typedText, setTyped] = useState<string | null>(null);
+  const typed = typedText ?? (calendarFits ? null : LoanItem._fmtDate(day.getTime()));
   const [error, setError] = useState<string | null>(null);
   const typedEntry = typed === null ? null : readEntry(typed, validRange);
 
   const toggle = () => {
     setError(null);
-    setTyped((text) => (text === null ? LoanItem._fmtDate(day.getTime()) : null));
+    setTyped(typed === null ? LoanItem._fmtDate(day.getTime()) : null);
   };
 
   const changeTyped = (text: string) => {
@@ -144,7 +151,7 @@ export function DueDatePicker({
                 style={ICON_BUTTON_TARGET}
                 testID="react-native-paper-dates-close"
               />
-              <AppButton mode="text" textColor={theme.colors.primary} onPress={save} testID="react-native-paper-dates-save">
+              <AppButton mode="text" textColor={theme.colors.primary} onPress={save}>
                 {getTranslation(_LOCALE, 'save')}
               </AppButton>
             </View>
@@ -157,14 +164,16 @@ export function DueDatePicker({
                   {shown ? new Intl.DateTimeFormat(_LOCALE, { month: 'short', day: 'numeric' }).format(shown) : ' '}
                 </Text>
               </View>
-              <IconButton
-                icon={typed === null ? 'pencil-outline' : 'calendar-blank'}
-                accessibilityLabel={getTranslation(_LOCALE, typed === null ? 'typeInDate' : 'pickDateFromCalendar')}
-                iconColor={theme.colors.onSurface}
-                onPress={toggle}
-                style={ICON_BUTTON_TARGET}
-                testID="react-native-paper-dates-toggle-edit"
-              />
+              {calendarFits ? (
+                <IconButton
+                  icon={typed === null ? 'pencil-outline' : 'calendar-blank'}
+                  accessibilityLabel={getTranslation(_LOCALE, typed === null ? 'typeInDate' : 'pickDateFromCalendar')}
+                  iconColor={theme.colors.onSurface}
+                  onPress={toggle}
+                  style={ICON_BUTTON_TARGET}
+                  testID="react-native-paper-dates-toggle-edit"
+                />
+              ) : null}
             </View>
           </DatePickerModalHeaderBackground>
           {typed === null ? (

@@ -76,21 +76,18 @@ export function ReturnScreen({ navigation, route }: _Props) {
     });
     try {
       await LoanDb.instance.update(returned);
+      // A reminder still pending would remind of a thing already back: until it is cancelled the
+      // return is not done, and confirming again stores it once more. (A cancel that failed is
+      // also tried again at the next start.)
+      if (loan.id !== null) await Notifications.cancel(loan.id);
     } catch (e) {
       savingRef.current = false;
       setSaving(false);
       _toast(`Speichern fehlgeschlagen: ${errorText(e)}`);
       return;
     }
+    // Done: the form's draft goes (kept while the return can still be confirmed again).
     draft.drop();
-    // The return is stored: a reminder that could not be cancelled is reported, not a failed return.
-    if (loan.id !== null) {
-      try {
-        await Notifications.cancel(loan.id);
-      } catch (e) {
-        _toast(`Erinnerung nicht gelöscht: ${errorText(e)}`);
-      }
-    }
     if (life.shown) closeWith(true);
   };
 

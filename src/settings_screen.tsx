@@ -5,9 +5,10 @@ import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Card, List, ProgressBar, Text, useTheme } from 'react-native-paper';
 
-import { createBackup, discardBackup, readBackup, restoreBackup, type CheckedBackup } from './backup';
+import { BackupError, backupWorkBusy, createBackup, discardBackup, readBackup, restoreBackup, type CheckedBackup } from './backup';
 import { useBottomSpace } from './bottom_space';
 import { ChoiceChips, RadioChoices } from './choices';
+import { deviceFailure } from './device_error';
 import { askConfirm } from './confirm_dialog';
 import { countText, entriesAndPhotos } from './count_text';
 import { errorText } from './error_text';
@@ -16,6 +17,7 @@ import { LoanItem } from './models';
 import { useResultCloser, type RootStack } from './navigation';
 import { Notifications } from './notifications';
 import { pickFile, type PickedFile } from './platform/file_picker';
+import { ReminderLimits } from './reminder_limits';
 import { ScreenFrame } from './screen_frame';
 import { useScreenLife } from './screen_life';
 import {
@@ -29,6 +31,7 @@ import {
 import { showSnack } from './snack_bar';
 import { StorageNote } from './storage_note';
 import { SwitchRow } from './switch_row';
+import { LIST_ROW_LINES } from './text_room';
 import type { LeihlotseTheme } from './theme';
 import { TopBar } from './top_bar';
 
@@ -116,6 +119,8 @@ export function SettingsScreen({ navigation, route }: _Props) {
   };
 
   const _setInterval = (value: string) => {
+    // The chosen one again changes nothing, unless its stored value could not be read.
+    if (value === interval && !unreadable.includes('digestInterval')) return;
     setInterval(value);
     intervalChain.current = intervalChain.current.then(async () => {
       await setDigestInterval(value);
@@ -145,7 +150,15 @@ export function SettingsScreen({ navigation, route }: _Props) {
     }
   };
 
+  /** Tells the user when another backup or restore is under way (begun on this screen before it was left). */
+  const _refusedWhileBusy = (): boolean => {
+    const busyNow = backupWorkBusy();
+    if (busyNow !== null) showSnack(busyNow);
+    return busyNow !== null;
+  };
+
   const onBackup = async () => {
+    if (_refusedWhileBusy()) return;
     setBusy('backup');
     setBackupProgress(0);
     try {
@@ -161,6 +174,7 @@ export function SettingsScreen({ navigation, route }: _Props) {
   };
 
   const onRestore = async () => {
+    if (_refusedWhileBusy()) return;
     setBusy('restore');
     setRestoreProgress(0);
     const progress = (from: number, to: number) => (done: number) => {
@@ -185,13 +199,16 @@ export function SettingsScreen({ navigation, route }: _Props) {
         'Wiederherstellen',
       );
       if (!confirmed || !life.shown) return;
+      // Leaving stores the name field's content: while the restore stores the backup's name, and
+      // after it, leaving must not put the old one back over it (typing stores each change anyway).
+      nameOnLeave.current = null;
       const note = await restoreBackup(backup, progress(_CHECK_SHARE, 1));
-      // Leaving stores the name field: it must hold the restored name by then.
-      nameOnLeave.current = backup.settings.ownerName;
       showSnack(note ?? `Sicherung wiederhergestellt (${entriesAndPhotos(loans, photos)})`);
       if (life.shown) close(true);
     } catch (e) {
-      if (life.shown) showSnack(`Wiederherstellen fehlgeschlagen: ${errorText(e)}`);
+      // The check and the restore say their reasons in German; the picker's own failures do not.
+      const reason = e instanceof BackupError ? e.message : deviceFailure('Die Datei ließ sich nicht öffnen', e);
+      if (life.shown) showSnack(`Wiederherstellen fehlgeschlagen: ${reason}`);
     } finally {
       file?.close();
       // A backup not restored (cancelled, or the screen left) leaves no staged photo behind.
@@ -242,6 +259,7 @@ export function SettingsScreen({ navigation, route }: _Props) {
         </Text>
         <Text style={styles.grey}>Wie früh vor dem Rückgabe-Termin erinnern?</Text>
         <ChoiceChips label="Rückgabe-Erinnerung" value={leadDays} choices={_LEAD_CHOICES} onChoose={onLead} />
+        <ReminderLimits style={styles.grey} />
 
         <Text variant="titleMedium" style={styles.heading}>
           Datenschutz
@@ -261,6 +279,7 @@ export function SettingsScreen({ navigation, route }: _Props) {
         <Card mode="elevated" elevation={theme.leihlotse.card.elevation} style={card}>
           <List.Item
             title="Alle als CSV exportieren"
+            {...LIST_ROW_LINES}
             description="Backup / Buchhaltung — teilen oder speichern"
             left={(props) => <List.Icon {...props} icon="table" />}
             onPress={() => void onExport()}
@@ -275,6 +294,7 @@ export function SettingsScreen({ navigation, route }: _Props) {
         <Card mode="elevated" elevation={theme.leihlotse.card.elevation} style={card}>
           <List.Item
             title="Sicherung erstellen"
+            {...LIST_ROW_LINES}
             description="Alle Leihgaben mit Fotos in einer Datei"
             left={(props) => <List.Icon {...props} icon="archive-arrow-down-outline" />}
             onPress={() => void onBackup()}
@@ -286,6 +306,7 @@ export function SettingsScreen({ navigation, route }: _Props) {
           )}
           <List.Item
             title="Sicherung wiederherstellen"
+            {...LIST_ROW_LINES}
             description="Ersetzt alle Daten auf diesem Gerät"
             left={(props) => <List.Icon {...props} icon="backup-restore" />}
             onPress={() => void onRestore()}

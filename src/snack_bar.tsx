@@ -30,8 +30,11 @@ const _queue: _Snack[] = [];
 const _listeners = new Set<() => void>();
 /** The height of the shown screen's bottom bar, which messages stand above; 0 without one. */
 let _floor = 0;
-/** How much of the screen's bottom the message shown takes (with its margin); 0 without one. */
-let _room = 0;
+// How high the message on screen stands above the bottom inset (or the screen's bottom bar), as
+// last drawn: its bar and the margin around it (64 for one line of text).
+const _MARGIN = 8;
+const _ONE_LINE = 48 + 2 * _MARGIN;
+let _height = _ONE_LINE;
 
 function _changed(): void {
   for (const listener of _listeners) listener();
@@ -39,7 +42,6 @@ function _changed(): void {
 
 function _show(next: _Snack | null): void {
   _current = next;
-  if (next === null) _room = 0;
   _changed();
 }
 
@@ -49,9 +51,9 @@ function _setFloor(height: number): void {
   _changed();
 }
 
-function _setRoom(height: number): void {
-  if (height === _room) return;
-  _room = height;
+function _measured(height: number): void {
+  if (height === _height) return;
+  _height = height;
   _changed();
 }
 
@@ -84,9 +86,9 @@ function _dismiss(key: number): void {
   _show(_queue.shift() ?? null);
 }
 
-/** How far a message on screen reaches up from the bottom, so that a floating button can stand above it. */
-export function useSnackRoom(): number {
-  return useSyncExternalStore(_subscribe, () => _room);
+/** How high the message on screen stands from the bottom (0 without one), so that a floating button can make room for it. */
+export function useSnackHeight(): number {
+  return useSyncExternalStore(_subscribe, () => (_current === null ? 0 : _height));
 }
 
 /**
@@ -111,7 +113,7 @@ export function useSnackFloor(): { onBarLayout: (e: LayoutChangeEvent) => void; 
     height.current = e.nativeEvent.layout.height;
     if (shown.current) _setFloor(height.current);
   }, []);
-  return { onBarLayout, room: useSnackRoom() };
+  return { onBarLayout, room: useSnackHeight() };
 }
 
 export function SnackHost(): ReactElement | null {
@@ -122,7 +124,6 @@ export function SnackHost(): ReactElement | null {
     () => () => {
       _current = null;
       _queue.length = 0;
-      _room = 0;
     },
     [],
   );
@@ -149,7 +150,7 @@ function SnackBarView({ snack, floor }: { snack: _Snack; floor: number }) {
   const above = floor > 0 ? { bottom: floor } : { bottom: 0, paddingBottom: bottom };
   return (
     <View pointerEvents="box-none" style={[styles.wrapper, above, { paddingHorizontal: Math.max(left, right) }]}>
-      <View pointerEvents="box-none" style={styles.margin} onLayout={(e) => _setRoom(e.nativeEvent.layout.height)}>
+      <View pointerEvents="box-none" style={styles.margin} onLayout={(e) => _measured(e.nativeEvent.layout.height)}>
         <Surface
           elevation={2}
           accessibilityLiveRegion="polite"
@@ -189,7 +190,7 @@ function SnackBarView({ snack, floor }: { snack: _Snack; floor: number }) {
 
 const styles = StyleSheet.create({
   wrapper: { position: 'absolute', width: '100%' },
-  margin: { padding: 8 },
+  margin: { padding: _MARGIN },
   // Text and actions share a line while they fit; otherwise the actions take a line of their own.
   bar: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', minHeight: 48 },
   text: { marginHorizontal: 16, marginVertical: 14, flexGrow: 1, flexShrink: 1, minWidth: 0 },

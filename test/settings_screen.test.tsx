@@ -9,15 +9,19 @@ import { LeihlotseApp } from '../src/main';
 import { LoanItem } from '../src/models';
 import { fakeFilePicker } from './support/fake_file_picker';
 import { fakeFiles } from './support/fake_files';
+import * as schedulerFake from './support/fake_scheduler';
 import { fakeScheduler } from './support/fake_scheduler';
 import { fakeShare } from './support/fake_share';
 import { fakeStoragePersistence } from './support/fake_storage_persistence';
 
-const DIGEST = 1_000_000;
+const DIGEST = 'digest';
 
-async function openSettings() {
+/** The app's home screen, then settings; `beforeOpen` runs once home has asked for the permission. */
+async function openSettings(beforeOpen: () => void = () => undefined) {
   await render(<LeihlotseApp />);
   await waitFor(() => expect(screen.queryByLabelText('Lädt')).toBeNull());
+  await waitFor(() => expect(fakeScheduler.calls.some((c) => c.op === 'requestPermission')).toBe(true));
+  beforeOpen();
   await fireEvent.press(screen.getByLabelText('Einstellungen'));
   await screen.findByText('Einstellungen', { exact: true });
 }
@@ -84,6 +88,8 @@ describe('settings screen', () => {
     test.each([
       ['reminderLeadDays', '"2"', 'Rückgabe-Erinnerung', () => press('2 Tage vorher'), 2],
       ['digestInterval', 'weekly', 'Erinnerungs-Report', () => press('Monatlich'), 'monthly'],
+      // The default it shows, chosen: stored, although shown as selected already.
+      ['digestInterval', '{"x":1}', 'Erinnerungs-Report', () => press('Wöchentlich'), 'weekly'],
       ['captureLocation', '"on"', 'Ort automatisch erfassen', () => fireEvent.press(screen.getByText('Ort automatisch erfassen')), true],
       ['ownerName', 'Kim', 'Dein Name', () => fireEvent.changeText(screen.getByLabelText('Dein Name'), 'Kim'), 'Kim'],
     ])('storing a new %s repairs it and the note goes', async (key, raw, name, change, value) => {
@@ -148,15 +154,33 @@ describe('settings screen', () => {
   });
 
   test.each([
-    ['Aus', 'off', []],
-    ['Monatlich', 'monthly', [expect.objectContaining({ id: DIGEST, kind: 'monthly', day: 1, hour: 10 })]],
-    ['Wöchentlich', 'weekly', [expect.objectContaining({ id: DIGEST, kind: 'every', seconds: 604800 })]],
-  ])('"%s" is stored and the digest rescheduled', async (label, value, pending) => {
+    // chosen,       stored before, stored after, pending after
+    ['Aus', null, 'off', []],
+    ['Monatlich', null, 'monthly', [expect.objectContaining({ key: DIGEST, kind: 'monthly', day: 1, hour: 10 })]],
+    ['Wöchentlich', '"monthly"', 'weekly', [expect.objectContaining({ key: DIGEST, kind: 'every', seconds: 604800 })]],
+  ])('"%s" is stored and the digest rescheduled', async (label, before, value, pending) => {
+    if (before !== null) await AsyncStorage.setItem('digestInterval', before);
     await openSettings();
     await fireEvent.press(screen.getByText(label));
     await settle();
     expect(await stored('digestInterval')).toBe(value);
     expect(fakeScheduler.pending()).toEqual(pending);
+  });
+
+  test.each([
+    ['Wöchentlich', '"weekly"'],
+    ['Monatlich', '"monthly"'],
+    ['Aus', '"off"'],
+  ])('tapping the selected "%s" again changes nothing: no store, the digest keeps its time', async (label, before) => {
+    await AsyncStorage.setItem('digestInterval', before);
+    await openSettings();
+    const calls = fakeScheduler.calls.length;
+    const stores = setItemCalls().length;
+    await fireEvent.press(screen.getByText(label));
+    await settle();
+    expect(screen.getByRole('radio', { name: label })).toBeChecked();
+    expect(fakeScheduler.calls.slice(calls).filter((c) => c.op !== 'permission')).toEqual([]);
+    expect(setItemCalls().slice(stores)).toEqual([]);
   });
 
   test('quick changes of the interval end with the last choice on the scheduler', async () => {
@@ -178,6 +202,47 @@ describe('settings screen', () => {
     expect(screen.getByRole('radio', { name: 'Aus' })).toBeChecked();
     expect(await stored('digestInterval')).toBe('off');
     expect(fakeScheduler.pending()).toEqual([]);
+  });
+
+  describe("the browser's limits, below the lead time", () => {
+    const WHILE_OPEN = 'Im Browser kommen Erinnerungen nur, solange die App offen ist — sonst beim nächsten Start.';
+    const REFUSED = 'Der Browser hat Erinnerungen blockiert — erlaube sie in den Website-Einstellungen des Browsers.';
+
+    test('on Android: neither the line nor the permission', async () => {
+      fakeScheduler.permission = 'undecided';
+      await openSettings();
+      expect(screen.queryByText(WHILE_OPEN)).toBeNull();
+      expect(screen.queryByText('Erinnerungen erlauben')).toBeNull();
+    });
+
+    test.each([
+      // permission,  answer to the tap,  shown after the tap
+      ['undecided', 'granted', null],
+      ['undecided', 'denied', REFUSED],
+      ['undecided', 'undecided', 'Erinnerungen erlauben'],
+    ] as const)('in a browser, permission %s: "Erinnerungen erlauben", answered %s', async (permission, answer, after) => {
+      // Home asked without a tap, which this browser refused.
+      await openSettings(() => Object.assign(fakeScheduler, { browser: true, permission, answer }));
+      expect(screen.getByText(WHILE_OPEN)).toBeTruthy();
+      await fireEvent.press(await screen.findByText('Erinnerungen erlauben'));
+      await settle();
+      // Home's and the tap's.
+      expect(fakeScheduler.calls.filter((c) => c.op === 'requestPermission')).toHaveLength(2);
+      for (const text of ['Erinnerungen erlauben', REFUSED]) expect(screen.queryByText(text) !== null).toBe(text === after);
+    });
+
+    test.each([
+      ['granted', null],
+      ['denied', REFUSED],
+      ['unavailable', 'Dieser Browser kann keine Erinnerungen anzeigen.'],
+    ] as const)('in a browser, permission %s: no button, and why where it cannot be', async (permission, note) => {
+      await openSettings(() => Object.assign(fakeScheduler, { browser: true, permission }));
+      expect(screen.getByText(WHILE_OPEN)).toBeTruthy();
+      await settle();
+      expect(screen.queryByText('Erinnerungen erlauben')).toBeNull();
+      if (note !== null) expect(screen.getByText(note)).toBeTruthy();
+      else expect(screen.queryByText(REFUSED)).toBeNull();
+    });
   });
 
   test('lead-time chips and the GPS switch are shown and stored at once; the selected chip again stores again', async () => {
@@ -367,6 +432,77 @@ describe('settings screen', () => {
       expect(await screen.findByText('Kiste')).toBeTruthy();
       expect(fakeFiles.filesIn('/data/documents/photos')).toHaveLength(4);
       spy.mockRestore();
+    });
+
+    test("Back while the restore plans its reminders keeps the backup's name, not the one the field held", async () => {
+      await LoanDb.instance.replaceAll([new LoanItem({ id: 1, title: 'Zelt', lentAt: Date.now(), dueAt: Date.now() + 9 * 86_400_000 })]);
+      await AsyncStorage.setItem('ownerName', '"Kim"');
+      const zip = fakeFiles.bytesOf((await createBackup()).path)!;
+      fakeFiles.reset();
+      await LoanDb.instance.replaceAll([new LoanItem({ id: 5, title: 'Leiter', lentAt: Date.now() })]);
+      await AsyncStorage.setItem('ownerName', '"Alex"');
+      fakeFilePicker.pickNext({ name: 'x.zip', bytes: zip });
+      await openSettings();
+      let release: () => void = () => undefined;
+      const planning = jest.spyOn(schedulerFake, 'scheduleAt').mockImplementationOnce(
+        () => new Promise<void>((resolve) => (release = resolve)),
+      );
+      await fireEvent.press(screen.getByText('Sicherung wiederherstellen'));
+      await fireEvent.press(await screen.findByText('Wiederherstellen'));
+      await waitFor(() => expect(planning).toHaveBeenCalled());
+      expect(await stored('ownerName')).toBe('Kim');
+      await fireEvent.press(screen.getByLabelText('Back'));
+      await settle();
+      await act(async () => release());
+      await settle();
+      expect(await stored('ownerName')).toBe('Kim');
+      planning.mockRestore();
+    });
+
+    test('a restore begun on the screen before it was left: a second one is refused plainly while the first is checked', async () => {
+      const zip = await backupThenOtherData();
+      fakeFilePicker.pickNext({ name: 'x.zip', bytes: zip });
+      let release: () => void = () => undefined;
+      const pick = fakeFilePicker._pick.bind(fakeFilePicker);
+      const spy = jest.spyOn(fakeFilePicker, '_pick').mockImplementationOnce((types) => {
+        const file = pick(types)!;
+        const read = file.read;
+        let held = false;
+        file.read = async (offset, length) => {
+          if (!held) {
+            held = true;
+            await new Promise<void>((resolve) => (release = resolve));
+          }
+          return read(offset, length);
+        };
+        return file;
+      });
+      await openSettings();
+      await fireEvent.press(screen.getByText('Sicherung wiederherstellen'));
+      await waitFor(() => expect(fakeFilePicker.calls).toHaveLength(1));
+      await fireEvent.press(screen.getByLabelText('Back'));
+      await fireEvent.press(await screen.findByLabelText('Einstellungen'));
+      await fireEvent.press(await screen.findByText('Sicherung wiederherstellen'));
+      expect(await screen.findByText('Es läuft schon eine Wiederherstellung. Bitte warte, bis sie fertig ist.')).toBeTruthy();
+      expect(fakeFilePicker.calls).toHaveLength(1);
+      await act(async () => release());
+      await settle();
+      // The first was checked for a screen no longer shown: dropped, nothing changed, and the turn is free.
+      await waitFor(() => expect(fakeFiles.hasDir('/data/cache/restore')).toBe(false));
+      expect((await LoanDb.instance.query()).map((l) => l.title)).toEqual(['Leiter']);
+      fakeFilePicker.pickNext({ name: 'x.zip', bytes: zip });
+      await fireEvent.press(screen.getByText('Sicherung wiederherstellen'));
+      expect(await screen.findByText('Wiederherstellen')).toBeTruthy();
+      spy.mockRestore();
+    });
+
+    test("a file the system will not open is refused in German, without the device's path", async () => {
+      fakeFilePicker.pickNext(
+        Object.assign(new Error("EACCES: permission denied, open '/storage/emulated/0/Download/x.zip'"), { code: 'EACCES' }),
+      );
+      await openSettings();
+      await fireEvent.press(screen.getByText('Sicherung wiederherstellen'));
+      expect(await screen.findByText('Wiederherstellen fehlgeschlagen: Die Datei ließ sich nicht öffnen (keine Berechtigung)')).toBeTruthy();
     });
 
     test('backing out of the file picker does nothing', async () => {

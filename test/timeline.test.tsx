@@ -93,7 +93,7 @@ describe('timeline view', () => {
 
   test('each drawing takes the time then: a loan still out grows while the timeline stays on screen', async () => {
     jest.useFakeTimers({ now: T0 + 2 * DAY, doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
-    const loans = [loan(T0 - 10 * DAY, T0 - 3 * DAY, 'Zelt'), loan(T0, null, 'Buch')];
+    const loans = [loan(T0 - DAY, T0 - DAY / 2, 'Zelt'), loan(T0, null, 'Buch')];
     const view = (list: LoanItem[]) => (
       <PaperProvider theme={buildLeihlotseTheme()}>
         <TimelineView loans={list} />
