@@ -98,7 +98,7 @@ test.describe('on a small phone (320 × 640)', () => {
   });
 });
 
-test('"Speichern" and "Speichern & teilen" side by side use one type', async ({ page }) => {
+test('"Speichern" and "Speichern & teilen" use one type, side by side', async ({ page }) => {
   await page.goto('/');
   await page.getByRole('button', { name: 'Verleihen' }).click();
   const type = (button: Locator) =>
@@ -108,6 +108,8 @@ test('"Speichern" and "Speichern & teilen" side by side use one type', async ({ 
     });
   const [save, share] = saveButtons(page);
   expect(await type(share)).toEqual(await type(save));
+  // The type leaves room for both on one row, where the screen is as wide as a phone's.
+  expect(Math.abs((await box(share)).y - (await box(save)).y)).toBeLessThan(4);
 });
 
 test('the form’s labels float inside their white fields', async ({ page }) => {

@@ -206,8 +206,6 @@ export function CaptureScreen({ navigation, route }: _Props) {
   };
 
   const { title, tagInput, name, value, serial, place, batchInput, photos, tags, batch, phone, due } = form;
-  // The outlined button's type (the theme's) on every save button, so that the two read as one pair.
-  const saveLabel = { fontSize: theme.leihlotse.outlinedButton.labelSize, fontWeight: theme.leihlotse.outlinedButton.labelWeight };
 
   return (
     <ScreenFrame bar={<TopBar title={editing ? 'Bearbeiten' : 'Verleihen'} onBack={() => navigation.goBack()} />}>
@@ -300,7 +298,10 @@ export function CaptureScreen({ navigation, route }: _Props) {
         {due !== null ? <Text style={styles.dueLine}>{`→ erwartet bis ${LoanItem._fmtDate(due)}`}</Text> : null}
       </ScrollView>
 
-      {/* Messages stand above this bar, whether its buttons stand side by side or one above the other. */}
+      {/* Messages stand above this bar, whether its buttons stand side by side or one above the other.
+          Both save buttons have the toolkit's label type: side by side they read as one pair, and in
+          the theme's larger outlined type (17 bold) "Speichern & teilen" with its icon would no
+          longer fit half of a 412 px phone. */}
       <View onLayout={snack.onBarLayout}>
         <ButtonRow style={[styles.buttonBar, { paddingBottom: 12 + insets.bottom }]}>
           {editing ? (
@@ -309,7 +310,6 @@ export function CaptureScreen({ navigation, route }: _Props) {
               disabled={saving}
               onPress={() => void _save()}
               style={{ borderRadius: theme.leihlotse.filledButton.radius }}
-              labelStyle={saveLabel}
             >
               Speichern
             </AppButton>
@@ -325,7 +325,6 @@ export function CaptureScreen({ navigation, route }: _Props) {
                 borderColor: saving ? theme.colors.surfaceDisabled : theme.colors.primary,
               }}
               contentStyle={{ minHeight: theme.leihlotse.outlinedButton.minHeight }}
-              labelStyle={saveLabel}
             >
               Speichern
             </AppButton>
@@ -338,7 +337,6 @@ export function CaptureScreen({ navigation, route }: _Props) {
               onPress={() => void _save(true)}
               style={{ borderRadius: theme.leihlotse.filledButton.radius }}
               contentStyle={{ minHeight: theme.leihlotse.outlinedButton.minHeight }}
-              labelStyle={saveLabel}
             >
               Speichern & teilen
             </AppButton>

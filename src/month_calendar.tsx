@@ -5,11 +5,11 @@
 // instead of lying hidden over it, as the toolkit's 180 hidden year buttons do.
 import { useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { IconButton, Text, TouchableRipple, useTheme } from 'react-native-paper';
+import { Icon, IconButton, Text, TouchableRipple, useTheme } from 'react-native-paper';
 import { getTranslation } from 'react-native-paper-dates/src';
 import DayNames from 'react-native-paper-dates/src/Date/DayNames';
 
-import { AppButton, ICON_BUTTON_TARGET } from './app_button';
+import { ICON_BUTTON_TARGET } from './app_button';
 
 const _TARGET = 48;
 const _WEEK = 7;
@@ -73,16 +73,20 @@ export function MonthCalendar({
   return (
     <View style={styles.root}>
       <View style={styles.monthBar}>
-        <AppButton
-          mode="text"
-          icon={choosingYear ? 'menu-up' : 'menu-down'}
-          textColor={theme.colors.onSurfaceVariant}
-          accessibilityLabel={title}
+        <TouchableRipple
           onPress={() => setChoosingYear((open) => !open)}
-          contentStyle={styles.monthButton}
+          accessibilityRole="button"
+          accessibilityLabel={title}
+          borderless
+          style={styles.monthButton}
         >
-          {title}
-        </AppButton>
+          <View style={styles.monthButtonContent}>
+            <Text variant="titleSmall" style={{ color: theme.colors.onSurfaceVariant }}>
+              {title}
+            </Text>
+            <Icon source={choosingYear ? 'menu-up' : 'menu-down'} size={24} color={theme.colors.onSurfaceVariant} />
+          </View>
+        </TouchableRipple>
         <View style={styles.fill} />
         {choosingYear ? null : (
           <>
@@ -174,7 +178,8 @@ const styles = StyleSheet.create({
   root: { paddingHorizontal: 12 },
   fill: { flex: 1 },
   monthBar: { flexDirection: 'row', alignItems: 'center', minHeight: 56 },
-  monthButton: { flexDirection: 'row-reverse' },
+  monthButton: { borderRadius: _TARGET / 2, flexShrink: 1 },
+  monthButtonContent: { flexDirection: 'row', alignItems: 'center', gap: 4, minHeight: _TARGET, paddingLeft: 12, paddingRight: 8 },
   years: { flexDirection: 'row', flexWrap: 'wrap', paddingTop: 8 },
   yearCell: { width: '33.33%', alignItems: 'center', paddingVertical: 6 },
   yearButton: { minWidth: 72, minHeight: _TARGET, borderRadius: _TARGET / 2, alignItems: 'center', justifyContent: 'center' },
