@@ -1,6 +1,6 @@
-// The date picker of the due date: the toolkit's calendar dialog with its texts, its header and its
-// day names, put together here so that every control is a 48 × 48 target and the part not shown
-// (the calendar behind the typed entry) is not in the page at all. The typed entry is this
+// The date picker of the due date: the toolkit's calendar dialog with its texts, its header's look
+// and its day names, put together here so that every control is a 48 × 48 target and the part not
+// shown (the calendar behind the typed entry) is not in the page at all. The typed entry is this
 // module's own field: it reads day.month.year, as every date of the app is shown, with a year of
 // two digits read as 20YY, and hands over only what it reads. (The toolkit's own entry reads the
 // order its locale gives, rolls 31.02. over into March, and reports only complete entries, so that
