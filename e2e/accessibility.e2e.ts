@@ -1,7 +1,17 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 
 import { expectAccessible } from './axe';
-import { answerFileChooser, catchFileChoosers, focusedDialog, PHOTO, recordLoan, recordShares, returnLoan, shares } from './support';
+import {
+  answerFileChooser,
+  catchFileChoosers,
+  focusedDialog,
+  openRestoreQuestion,
+  PHOTO,
+  recordLoan,
+  recordShares,
+  returnLoan,
+  shares,
+} from './support';
 
 // What every screen must pass beyond axe's serious and critical findings: icons are never read
 // as nameless pictures, and all content sits in a landmark.
@@ -156,12 +166,7 @@ const STATES: { state: string; seeded: boolean; reach: (page: Page) => Promise<v
     seeded: false,
     reach: async (page) => {
       await openSettings(page);
-      const downloading = page.waitForEvent('download');
-      await page.getByText('Sicherung erstellen').click();
-      const backup = test.info().outputPath('backup.zip');
-      await (await downloading).saveAs(backup);
-      await answerFileChooser(page, () => page.getByText('Sicherung wiederherstellen').click(), backup);
-      await expect(dialog(page, 'Sicherung wiederherstellen')).toBeVisible();
+      await openRestoreQuestion(page, test.info().outputPath('backup.zip'));
     },
   },
 ];
@@ -283,6 +288,28 @@ test.describe('dialogs hold the keyboard focus', () => {
       await expect(opener(page)).toBeFocused();
     });
   }
+});
+
+test('the date picker keeps only the part on screen in the accessibility tree', async ({ page }) => {
+  await openHome(page);
+  await page.getByRole('button', { name: 'Verleihen' }).click();
+  await page.getByRole('button', { name: 'Datum …' }).click();
+  const picker = dialog(page, 'Rückgabedatum wählen');
+  const buttons = () => picker.getByRole('button').evaluateAll((all) => all.map((b) => b.getAttribute('aria-label') ?? b.textContent));
+  // The calendar: the month's days, and no year.
+  await expect(picker.getByRole('button', { name: 'Save' })).toBeVisible();
+  const calendar = await buttons();
+  expect(calendar.filter((name) => /^\d{4}$/.test(name ?? ''))).toEqual([]);
+  expect(calendar.filter((name) => /^\d{1,2}$/.test(name ?? '')).length).toBeGreaterThanOrEqual(28);
+  // The year list, in the month's place.
+  await picker.getByRole('button', { name: /^[A-Z][a-z]+ \d{4}$/ }).click();
+  const years = await buttons();
+  expect(years.filter((name) => /^\d{1,2}$/.test(name ?? ''))).toEqual([]);
+  expect(years.filter((name) => /^\d{4}$/.test(name ?? '')).length).toBeGreaterThanOrEqual(5);
+  // The typed entry: its field, and only the dialog's own buttons.
+  await picker.getByRole('button', { name: 'Type in date' }).click();
+  await expect(picker.getByRole('textbox', { name: 'DD.MM.YYYY' })).toBeFocused();
+  expect(await buttons()).toEqual(['Close', 'Save', 'Pick date from calendar']);
 });
 
 async function expectTarget(control: Locator): Promise<void> {
