@@ -102,7 +102,8 @@ describe('timeline view', () => {
       </PaperProvider>
     );
     await render(view(loans));
-    const barArea = () => screen.getAllByTestId('timeline-bar')[1].parent!;
+    // The first row's bar area is the one measured.
+    const barArea = () => screen.getAllByTestId('timeline-bar')[0].parent!;
     await fireEvent(barArea(), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 300, height: 18 } } });
     expect(screen.getByText('2 T')).toBeTruthy();
     expect(screen.getByText(LoanItem._fmtDate(T0 + 2 * DAY))).toBeTruthy();
