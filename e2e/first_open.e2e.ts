@@ -1,6 +1,7 @@
 // The first open of a screen after a start, as on a slow phone: its code is fetched in the
-// background once home's first rows stand, and while it is still on its way the spinner turns by
-// itself (a CSS animation), never by a script that draws the page again every frame.
+// background once home's first rows stand and the page is left alone, and while it is still on its
+// way the spinner turns by itself (a CSS animation), never by a script that draws the page again
+// every frame.
 import { expect, test, type Page } from '@playwright/test';
 
 // The service worker would answer the chunk requests itself, past the routes below.
@@ -72,4 +73,22 @@ test("once home's first rows stand, the other screens' code is fetched without a
   await page.getByRole('button', { name: 'Verleihen' }).click();
   await expect(page.getByLabel('Was? (z.B. Catan, Akkuschrauber)')).toBeVisible();
   expect(await page.evaluate(() => (window as unknown as { __seen: { spinner: boolean } }).__seen.spinner)).toBe(false);
+});
+
+test("while the user types or scrolls, the other screens' code waits, so it never stalls what they do", async ({ page }) => {
+  const fetched: string[] = [];
+  page.on('requestfinished', (request) => fetched.push(new URL(request.url()).pathname));
+  const screensFetched = () => SCREENS.filter((name) => fetched.some((path) => chunk(name).test(path)));
+  await page.goto('/');
+  await expect(page.getByText('Noch nichts verliehen!')).toBeVisible();
+  const search = page.getByLabel('Wer hat mein …?');
+  await search.click();
+  // A key every second for eight seconds: never five seconds left alone.
+  for (let i = 0; i < 8; i++) {
+    await page.keyboard.type(i % 2 === 0 ? 'a' : 'b');
+    await page.waitForTimeout(1000);
+  }
+  expect(screensFetched()).toEqual([]);
+  // Left alone, the code follows.
+  await expect.poll(screensFetched, { timeout: 30_000 }).toEqual(SCREENS);
 });

@@ -2,6 +2,7 @@
 // Icons stand beside a named control or a text that says the same, so a screen reader must never
 // read the glyph (a private-use character) or announce a nameless picture.
 import type { ComponentProps } from 'react';
+import { StyleSheet } from 'react-native';
 import { Icon, useTheme, type PaperProvider } from 'react-native-paper';
 
 import AppIcon from './app_icons';
@@ -16,6 +17,19 @@ export const hiddenFromAssistiveTech = {
   importantForAccessibility: 'no-hide-descendants',
 } as const;
 
+const _glyphStyles = new Map<string, object>();
+
+/** One style per size and direction, made once: long lists draw many icons of the same few. */
+function _glyphStyle(size: number, mirrored: boolean): object {
+  const key = `${size}${mirrored ? 'r' : ''}`;
+  let style = _glyphStyles.get(key);
+  if (style === undefined) {
+    style = StyleSheet.create({ glyph: { transform: [{ scaleX: mirrored ? -1 : 1 }], lineHeight: size, backgroundColor: 'transparent' } }).glyph;
+    _glyphStyles.set(key, style);
+  }
+  return style;
+}
+
 /**
  * A picture, not text: it keeps its size at every font scale (as Android's own icons do), so it
  * never outgrows the 48 × 48 target or the box it is centred in.
@@ -29,7 +43,7 @@ export function DecorativeIcon({ name, color, size, direction, allowFontScaling 
       allowFontScaling={allowFontScaling}
       testID={testID}
       selectable={false}
-      style={{ transform: [{ scaleX: direction === 'rtl' ? -1 : 1 }], lineHeight: size, backgroundColor: 'transparent' }}
+      style={_glyphStyle(size, direction === 'rtl')}
       {...hiddenFromAssistiveTech}
     />
   );

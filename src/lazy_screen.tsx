@@ -2,8 +2,8 @@
 // screen needs; until a screen's code is there, its place shows a spinner on the screen background.
 // Code that fails to load (a first visit on a bad connection, before the service worker holds the
 // app) leaves a note with a retry in the screen's place; the app around it goes on working.
-// Once home stands, `preloadScreens` fetches the others in the background, so a first tap waits
-// for nothing.
+// Once home stands and the page is left alone, `preloadScreens` fetches the others in the
+// background, so a first tap waits for nothing.
 import { Component, lazy, Suspense, useState, type ComponentType, type ReactNode } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
@@ -76,14 +76,16 @@ export function lazyScreen<P extends _Props>(load: () => Promise<ComponentType<P
   };
 }
 
-// How long the start is left to settle (the whole list, its rows) before screens' code is run:
-// a slow phone needs a second or two, and each chunk's code keeps the page busy while it runs.
-const _SETTLE_MS = 2000;
+// How long the page must have been left alone (no touch, key, wheel or scroll) before the other
+// screens' code runs: each chunk keeps the page busy while it runs (half a second on a slow phone),
+// which would stall the start or a scroll, a keystroke or a tap that meets it.
+const _QUIET_MS = 5000;
+const _ACTIVITY = ['pointerdown', 'keydown', 'wheel', 'scroll', 'touchstart'] as const;
 
 /**
- * Fetches the code of every lazy screen, one after the other, once the start has settled and then
- * each when the page has a moment to spare, so the background work never holds up what the user
- * sees. Failures are left for the tap. Once per page.
+ * Fetches the code of every lazy screen, one after the other, once the page has been left alone
+ * for a while and then each when the page has a moment to spare, so the background work never
+ * holds up what the user does. Failures are left for the tap. Once per page.
  */
 export function preloadScreens(): void {
   // On a phone every screen's code is in the app's one bundle already.
@@ -98,7 +100,21 @@ export function preloadScreens(): void {
       );
     });
   };
-  setTimeout(() => next(0), _SETTLE_MS);
+  _whenLeftAlone(() => next(0));
+}
+
+/** Runs `work` once no user activity has come for `_QUIET_MS`, waiting on while it comes. */
+function _whenLeftAlone(work: () => void): void {
+  const done = () => {
+    for (const type of _ACTIVITY) window.removeEventListener(type, restart, true);
+    work();
+  };
+  let timer = setTimeout(done, _QUIET_MS);
+  const restart = () => {
+    clearTimeout(timer);
+    timer = setTimeout(done, _QUIET_MS);
+  };
+  for (const type of _ACTIVITY) window.addEventListener(type, restart, { capture: true, passive: true });
 }
 
 function _whenIdle(work: () => void): void {

@@ -3,7 +3,7 @@ import { NavigationContainer, useNavigationContainerRef } from '@react-navigatio
 import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
 import { memo, useCallback, useEffect, useMemo, useRef, useState, type ReactElement } from 'react';
-import { FlatList, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import {
   Avatar,
   Icon,
@@ -24,7 +24,7 @@ import { resumeDraft } from './form_resume';
 import { paperSettings } from './icon';
 import { lazyScreen, preloadScreens } from './lazy_screen';
 import { LoadFailure, useLoanList } from './loan_list';
-import { LoanTile, loanKey } from './loan_tile';
+import { LoanTile, loanKey, loanRowHeight } from './loan_tile';
 import { LoanItem } from './models';
 import { openForResult, type RootStack, type ScreenResults } from './navigation';
 import { Notifications } from './notifications';
@@ -35,6 +35,7 @@ import { screensChanged } from './platform/screen_focus';
 import { registerServiceWorker } from './platform/service_worker';
 import { catchUpReminders } from './reminder_catch_up';
 import { recoverInterruptedRestore } from './restore_finish';
+import { RowList } from './row_list';
 import { ScreenFrame } from './screen_frame';
 import { TapCard } from './tap_card';
 import { useScreenLife } from './screen_life';
@@ -171,7 +172,12 @@ export function HomeScreen({ navigation, route }: NativeStackScreenProps<RootSta
   // Where the text has little room the button docks below the list; floating, it grows taller with
   // a large font, and the lists' end with it (below the last row: room for the button, 16 dp from
   // the bottom, and a gap).
-  const { narrow } = useTextRoom();
+  const { narrow, width, fontScale } = useTextRoom();
+  const loanHeight = useCallback(
+    (loan: LoanItem) => loanRowHeight(loan, { narrow, width, fontScale }),
+    [narrow, width, fontScale],
+  );
+  const personHeight = useCallback(() => _personRowHeight(narrow, fontScale), [narrow, fontScale]);
   const [fabHeight, setFabHeight] = useState(FAB_HEIGHT);
   const floatingEnd = useBottomSpace(listEndSpace(fabHeight));
   const endSpace = narrow ? _DOCKED_END_SPACE : floatingEnd;
@@ -330,36 +336,34 @@ export function HomeScreen({ navigation, route }: NativeStackScreenProps<RootSta
   // Where the text has little room, the search field and the toggle scroll away with the list, so
   // the rows keep what height the screen has; the list is then there in every state, so the field
   // stays the same one while its search empties or fills the list.
-  const ahead = narrow ? { ListHeaderComponent: controls, ListEmptyComponent: instead } : {};
-  // One style object per end space, so the lists are not drawn again for a new one on every draw.
-  const listEnd = useMemo(() => ({ paddingBottom: endSpace }), [endSpace]);
+  const ahead = narrow ? { header: controls, empty: instead } : { header: null, empty: null };
   let body;
   if (!narrow && instead !== null) {
     body = instead;
   } else if (viewMode === 'things') {
     body = (
-      <FlatList
+      <RowList
         key="things"
-        data={instead === null ? rows : []}
+        data={instead === null && rows !== null ? rows : []}
         keyExtractor={loanKey}
         renderItem={_renderLoan}
-        // Two screens' worth of rows beyond the shown one, not ten: a fast scroll through thousands
-        // of loans then draws the rows it reaches instead of keeping a long run of them up to date
-        // (measured with the CPU slowed 4 ×: 65 % of the frames dropped with the default, 47 % with 5, 64 % with 3).
-        windowSize={5}
-        contentContainerStyle={listEnd}
-        {...ahead}
+        rowHeight={loanHeight}
+        endSpace={endSpace}
+        header={ahead.header}
+        empty={ahead.empty}
       />
     );
   } else {
     body = (
-      <FlatList
+      <RowList
         key="people"
         data={instead === null ? people : []}
         keyExtractor={_groupKey}
         renderItem={_renderGroup}
-        contentContainerStyle={listEnd}
-        {...ahead}
+        rowHeight={personHeight}
+        endSpace={endSpace}
+        header={ahead.header}
+        empty={ahead.empty}
       />
     );
   }
@@ -391,6 +395,11 @@ export function HomeScreen({ navigation, route }: NativeStackScreenProps<RootSta
 }
 
 const _groupKey = (group: _Group) => group.name;
+
+/** A close guess of a person's row, margins included (the list measures it once drawn). */
+function _personRowHeight(narrow: boolean, fontScale: number): number {
+  return Math.ceil(10 + 24 + Math.max(44, ((narrow ? 2 : 1) * 22 + 20) * fontScale));
+}
 
 /** Where the text has little room the name takes two lines and the chevron gives way, so a date never breaks. */
 function PersonCardRow({ group, onPress }: { group: _Group; onPress: (name: string) => void }) {

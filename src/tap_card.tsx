@@ -1,12 +1,63 @@
 // A list card that is one button: a tap anywhere on it (or Enter or Space while it has the
-// keyboard focus) runs its action, with the theme's ripple clipped to its rounded corners.
-// The card is a plain view in the look of the toolkit's elevated card: the toolkit's card animates
-// its elevation and draws several views per row, which long lists pay for while they scroll.
+// keyboard focus) runs its action, with the theme's ripple (Android) or a tint of the same colour
+// while pressed (browser) clipped to its rounded corners. The card is a plain view in the look of
+// the toolkit's elevated card, pressed through react-native's own Pressable: the toolkit's card and
+// ripple work out colours and draw several views on each draw of each row, which long lists pay
+// for while they scroll.
 import { useRef, type ReactNode } from 'react';
-import { Platform, StyleSheet, View, type GestureResponderEvent, type NativeTouchEvent } from 'react-native';
-import { TouchableRipple, useTheme } from 'react-native-paper';
+import {
+  Platform,
+  Pressable,
+  StyleSheet,
+  View,
+  type GestureResponderEvent,
+  type NativeTouchEvent,
+  type PressableStateCallbackType,
+} from 'react-native';
+import { useTheme } from 'react-native-paper';
 
 import type { LeihlotseTheme } from './theme';
+
+interface _Look {
+  card: object;
+  ripple: { color: string; foreground: true };
+  pressable: (state: PressableStateCallbackType & { hovered?: boolean }) => object;
+}
+
+/** `#RRGGBB` with `alpha` (0 to 1) as rgba(). */
+function _withAlpha(hex: string, alpha: number): string {
+  const n = parseInt(hex.slice(1, 7), 16);
+  return `rgba(${(n >> 16) & 255}, ${(n >> 8) & 255}, ${n & 255}, ${alpha})`;
+}
+
+// Worked out once per theme, not on every draw of every card.
+const _looks = new WeakMap<LeihlotseTheme, _Look>();
+
+function _look(theme: LeihlotseTheme): _Look {
+  let look = _looks.get(theme);
+  if (look === undefined) {
+    const rounded = { borderRadius: theme.leihlotse.card.radius };
+    // The toolkit's ripple: its text colour at 12 %, half of that while a pointer is over the card.
+    const { card, rest, pressed, hovered } = StyleSheet.create({
+      card: {
+        ...styles.card,
+        ...styles.shadow,
+        ...rounded,
+        backgroundColor: theme.colors.elevation[`level${theme.leihlotse.card.elevation}`],
+      },
+      rest: { ...styles.ripple, ...rounded },
+      pressed: { ...styles.ripple, ...rounded, backgroundColor: _withAlpha(theme.colors.onSurface, 0.12) },
+      hovered: { ...styles.ripple, ...rounded, backgroundColor: _withAlpha(theme.colors.onSurface, 0.06) },
+    });
+    look = {
+      card,
+      ripple: { color: _withAlpha(theme.colors.onSurface, 0.12), foreground: true },
+      pressable: (state) => (Platform.OS !== 'web' ? rest : state.pressed ? pressed : state.hovered ? hovered : rest),
+    };
+    _looks.set(theme, look);
+  }
+  return look;
+}
 
 const _TAP_SLOP = 10;
 
@@ -24,7 +75,7 @@ function _pagePoint(e: GestureResponderEvent): { x: number; y: number } | null {
  * without a pause, so no label of its own could both match them and read well).
  */
 export function TapCard({ label, onPress, children }: { label: string; onPress: () => void; children: ReactNode }) {
-  const { leihlotse, colors } = useTheme<LeihlotseTheme>();
+  const look = _look(useTheme<LeihlotseTheme>());
   // A finger that slid across the card (a swipe, a scroll) did not tap it; the browser reports a
   // click on release all the same.
   const pressedAt = useRef<{ x: number; y: number } | null>(null);
@@ -38,14 +89,19 @@ export function TapCard({ label, onPress, children }: { label: string; onPress: 
     if (from && to && Math.hypot(to.x - from.x, to.y - from.y) > _TAP_SLOP) return;
     onPress();
   };
-  const rounded = { borderRadius: leihlotse.card.radius };
-  const surface = { backgroundColor: colors.elevation[`level${leihlotse.card.elevation}`] };
-  // The card itself takes no press: only the ripple inside is focusable, so the card is one tab stop.
+  // The card itself takes no press: only the pressable inside is focusable, so the card is one tab stop.
   return (
-    <View style={[styles.card, styles.shadow, rounded, surface]}>
-      <TouchableRipple style={[styles.ripple, rounded]} onPressIn={onPressIn} onPress={onTap} accessibilityRole="button" accessibilityLabel={Platform.OS === 'web' ? undefined : label}>
+    <View style={look.card}>
+      <Pressable
+        style={look.pressable}
+        android_ripple={look.ripple}
+        onPressIn={onPressIn}
+        onPress={onTap}
+        accessibilityRole="button"
+        accessibilityLabel={Platform.OS === 'web' ? undefined : label}
+      >
         {children}
-      </TouchableRipple>
+      </Pressable>
     </View>
   );
 }
@@ -60,5 +116,5 @@ const styles = StyleSheet.create({
     shadowRadius: 6,
     elevation: 6,
   },
-  ripple: { overflow: 'hidden' },
+  ripple: { overflow: 'hidden', ...(Platform.OS === 'web' ? { cursor: 'pointer', transition: '150ms background-color' } : null) },
 });
