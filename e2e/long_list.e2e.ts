@@ -32,6 +32,12 @@ test('Tab walks through every row of a list longer than the window, newest first
   // Only the rows near the view are in the document.
   await expect(row(page, COUNT)).toBeVisible();
   expect(await drawn(page).count()).toBeLessThan(COUNT);
+  // Where the text has room, each row is as high as the list reckoned before drawing it, so the
+  // rows below never move when the ones above are drawn.
+  const heights = await page.evaluate(() =>
+    [...document.querySelectorAll<HTMLElement>('[data-row-key]')].map((cell) => [Number(cell.dataset.rowHeight), cell.getBoundingClientRect().height]),
+  );
+  for (const [reckoned, drawnHeight] of heights) expect(Math.abs(reckoned - drawnHeight)).toBeLessThan(1);
 
   // Each Tab moves on to the next older loan, drawn as the focus comes near it.
   await row(page, COUNT).focus();
