@@ -13,11 +13,19 @@ const tslibEs6 = path.join(path.dirname(require.resolve('tslib')), 'tslib.es6.js
 // Expo aliases to the whole font past this resolver: blocked, that optional require stays empty.
 config.resolver.blockList = [/@expo\/vector-icons\/(build\/)?MaterialCommunityIcons\.js$/];
 const appIcons = path.join(__dirname, 'src', 'app_icons.tsx');
+// The browser's fallback store runs the SQLite build inside expo-sqlite, whose package does not
+// export those files: they are named by their path in it.
+const waSqlite = 'expo-sqlite/web/wa-sqlite/';
+const expoSqliteDir = path.dirname(require.resolve('expo-sqlite/package.json'));
 const defaultResolve = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
+  const resolve = defaultResolve ?? context.resolveRequest;
   if (moduleName === 'tslib') return { type: 'sourceFile', filePath: tslibEs6 };
   if (moduleName === '@expo/vector-icons/MaterialCommunityIcons') return { type: 'sourceFile', filePath: appIcons };
-  return (defaultResolve ?? context.resolveRequest)(context, moduleName, platform);
+  if (moduleName.startsWith(waSqlite)) {
+    return resolve(context, path.join(expoSqliteDir, 'web', 'wa-sqlite', moduleName.slice(waSqlite.length)), platform);
+  }
+  return resolve(context, moduleName, platform);
 };
 
 // Metro's transform cache does not know EXPO_PUBLIC_ values, so the benchmark build (which

@@ -1,0 +1,19 @@
+// The browser's fallback store in Jest: wa-sqlite's WebAssembly read from the package, and Node's
+// own TextDecoder (wa-sqlite decodes UTF-16 text, which the stand-in Expo installs for tests lacks).
+import * as fs from 'fs';
+import * as path from 'path';
+import { TextDecoder as NodeTextDecoder } from 'util';
+
+import { IndexedDbPages } from '../../src/platform/database_pages';
+import { MemorySqlite } from '../../src/platform/memory_sqlite';
+
+globalThis.TextDecoder = NodeTextDecoder as unknown as typeof TextDecoder;
+
+const _wasmBinary = new Uint8Array(
+  fs.readFileSync(path.join(__dirname, '..', '..', 'node_modules', 'expo-sqlite', 'web', 'wa-sqlite', 'wa-sqlite.wasm')),
+);
+
+/** An engine as one page start makes it: its own memory, the IndexedDB that `indexedDB` names. */
+export function startMemorySqlite(pages = new IndexedDbPages()): Promise<MemorySqlite> {
+  return MemorySqlite.start({ wasmBinary: _wasmBinary }, pages);
+}
