@@ -2,29 +2,12 @@
 // the camera is in front: Android may end the app meanwhile, and the next start opens the screen
 // again with it and the photo the picker kept (camera_resume). Written just before the camera
 // opens, removed once its answer is back in the running app.
+import type { CaptureForm } from './capture_form';
 import { readPreference, removePreference, writePreference } from './platform/preferences';
 
 const _KEY = 'cameraDraft';
 // Raised whenever the stored form changes; a draft of another version is dropped.
 const _VERSION = 1;
-
-/** The capture screen's fields and lists. */
-export interface CaptureForm {
-  title: string;
-  tagInput: string;
-  name: string;
-  value: string;
-  serial: string;
-  place: string;
-  batchInput: string;
-  photos: string[];
-  tags: string[];
-  batch: string[];
-  phone: string | null;
-  lat: number | null;
-  lng: number | null;
-  due: number | null;
-}
 
 /** The return screen's new photos and note. */
 export interface ReturnForm {

@@ -2,7 +2,8 @@
 // together with the draft of the screen that opened the camera, gives that screen back as it was,
 // with the photo added. Anything short of both (no draft, a draft this app cannot read, no photo,
 // a loan since deleted or returned) starts the app as usual and drops the draft.
-import { takeCameraDraft, type CameraDraft, type CaptureForm, type Restored } from './camera_draft';
+import { takeCameraDraft, type CameraDraft, type Restored } from './camera_draft';
+import type { CaptureForm } from './capture_form';
 import { LoanDb } from './db';
 import { errorText } from './error_text';
 import type { LoanItem } from './models';

@@ -1,6 +1,5 @@
 // The screen on which a loan is recorded: a new loan, several things to one borrower at once, or
-// the edit of an existing loan. Saving stores the records, plans their reminders and, on request,
-// shares the lend message with the photos.
+// the edit of an existing loan. The form is one value (capture_form); saving it is capture_save's.
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { ScrollView, StyleSheet, View, type TextInput as NativeTextInput } from 'react-native';
@@ -8,18 +7,16 @@ import { List, Text, TextInput, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppButton } from './app_button';
-import type { CaptureForm } from './camera_draft';
-import { LoanDb } from './db';
+import { initialCaptureForm, type CaptureForm } from './capture_form';
+import { saveCapture, type UnplannedReminder } from './capture_save';
 import { showDialog } from './dialog_host';
 import { DueDatePicker } from './due_date_picker';
 import { errorText } from './error_text';
 import { FIELD_ICON_BUTTON, FIELD_ICON_PICTURE, FormField } from './form_field';
 import { accordionChevron } from './icon';
-import { askToKeepStorageOnce } from './keep_storage';
 import { LabelChip } from './label_chip';
-import { LoanItem, LoanMessage, lendMessage } from './models';
-import { useResultCloser, type CapturePrefill, type RootStack } from './navigation';
-import { Notifications } from './notifications';
+import { LoanItem } from './models';
+import { useResultCloser, type RootStack } from './navigation';
 import { ContactPickerMissingError } from './platform/contact_picker_missing';
 import { requestContactsAccess, pickContact } from './platform/contacts';
 import { currentPosition, locationPermission, requestLocationPermission, reverseGeocode } from './platform/location';
@@ -27,8 +24,7 @@ import { takeAndStorePhoto } from './photo_store';
 import { PhotoStrip } from './photo_strip';
 import { ScreenFrame } from './screen_frame';
 import { useScreenLife } from './screen_life';
-import { ensureOwnerName, getCaptureLocation } from './settings';
-import { sharePhotosWithText } from './share_util';
+import { getCaptureLocation } from './settings';
 import { showSnack } from './snack_bar';
 import type { LeihlotseTheme } from './theme';
 import { TopBar } from './top_bar';
@@ -39,39 +35,15 @@ const _THUMB = 96;
 
 type _Props = NativeStackScreenProps<RootStack, 'capture'>;
 
-/** Everything a save stores, read once when it starts: editing the form meanwhile changes nothing of it. */
-interface _Snapshot {
-  lendTime: number;
-  title: string;
-  name: string | null;
-  place: string | null;
-  value: string | null;
-  serial: string | null;
-  tags: string[];
-  photos: string[];
-  batch: string[];
-  phone: string | null;
-  lat: number | null;
-  lng: number | null;
-  due: number | null;
-}
-
-/** A stored batch loan whose due reminder is still to be planned. */
-interface _Unplanned {
-  id: number;
-  dueAt: number;
-  title: string;
-  name: string | null;
-}
-
-function _orNull(text: string): string | null {
-  const trimmed = text.trim();
-  return trimmed === '' ? null : trimmed;
-}
-
 function _startOfDay(time: number): Date {
   const d = new Date(time);
   return new Date(d.getFullYear(), d.getMonth(), d.getDate());
+}
+
+/** `list` with `text` trimmed added at its end, unless that is blank or already there. */
+function _withEntry(list: string[], text: string): string[] {
+  const entry = text.trim();
+  return entry !== '' && !list.includes(entry) ? [...list, entry] : list;
 }
 
 export function CaptureScreen({ navigation, route }: _Props) {
@@ -81,27 +53,20 @@ export function CaptureScreen({ navigation, route }: _Props) {
   const insets = useSafeAreaInsets();
   const life = useScreenLife();
   const closeWith = useResultCloser<'capture'>(navigation, requestId);
-  const start = restored?.form ?? _initialForm(existing, prefill);
-
-  const [title, setTitle] = useState(start.title);
-  const [tagInput, setTagInput] = useState(start.tagInput);
-  const [name, setName] = useState(start.name);
-  const [value, setValue] = useState(start.value);
-  const [serial, setSerial] = useState(start.serial);
-  const [place, setPlace] = useState(start.place);
-  const [batchInput, setBatchInput] = useState(start.batchInput);
-  const [photos, setPhotos] = useState<string[]>(start.photos);
-  const [tags, setTags] = useState<string[]>(start.tags);
-  const [batch, setBatch] = useState<string[]>(start.batch);
-  const [phone, setPhone] = useState<string | null>(start.phone);
-  const [coords, setCoords] = useState<{ lat: number | null; lng: number | null }>({ lat: start.lat, lng: start.lng });
-  const [due, setDue] = useState<number | null>(start.due);
+  const [form, setForm] = useState<CaptureForm>(() => restored?.form ?? initialCaptureForm(existing, prefill));
   const [saving, setSaving] = useState(false);
   const savingRef = useRef(false);
   // Stored by an earlier batch attempt, reminder not yet planned: a retry plans these first.
-  const unplannedRef = useRef<_Unplanned[]>([]);
+  const unplannedRef = useRef<UnplannedReminder[]>([]);
   const tagRef = useRef<NativeTextInput>(null);
   const batchRef = useRef<NativeTextInput>(null);
+
+  const _change = (changes: Partial<CaptureForm>) => setForm((f) => ({ ...f, ...changes }));
+  /** The setter of one field, for an input's `onChangeText`. */
+  const _field =
+    <K extends keyof CaptureForm>(key: K) =>
+    (value: CaptureForm[K]) =>
+      _change({ [key]: value } as Pick<CaptureForm, K>);
 
   const _toast = (text: string) => {
     if (life.shown) showSnack(text);
@@ -109,9 +74,8 @@ export function CaptureScreen({ navigation, route }: _Props) {
 
   const _addPhoto = async () => {
     try {
-      const form = { title, tagInput, name, value, serial, place, batchInput, photos, tags, batch, phone, ...coords, due };
       const path = await takeAndStorePhoto({ screen: 'capture', loanId: existing?.id ?? null, form });
-      if (path !== null) setPhotos((list) => [...list, path]);
+      if (path !== null) setForm((f) => ({ ...f, photos: [...f.photos, path] }));
     } catch (e) {
       _toast(`Foto fehlgeschlagen: ${errorText(e)}`);
     }
@@ -122,8 +86,7 @@ export function CaptureScreen({ navigation, route }: _Props) {
       await requestContactsAccess();
       const contact = await pickContact();
       if (contact === null) return;
-      setName(contact.name);
-      setPhone(contact.phones[0] ?? null);
+      _change({ name: contact.name, phone: contact.phones[0] ?? null });
     } catch (e) {
       _toast(
         e instanceof ContactPickerMissingError
@@ -144,12 +107,14 @@ export function CaptureScreen({ navigation, route }: _Props) {
     } catch {
       return;
     }
-    setCoords(position);
+    _change({ lat: position.lat, lng: position.lng });
     try {
       const first = (await reverseGeocode(position.lat, position.lng))[0];
       const parts = [first?.street, first?.locality].filter((p): p is string => !!p);
       const found = parts.join(', ');
-      if (parts.length > 0 && life.shown) setPlace((typed) => (keepTyped && typed.trim() !== '' ? typed : found));
+      if (parts.length > 0 && life.shown) {
+        setForm((f) => ({ ...f, place: keepTyped && f.place.trim() !== '' ? f.place : found }));
+      }
     } catch {
       // Without an address the typed place stays as it is.
     }
@@ -177,207 +142,57 @@ export function CaptureScreen({ navigation, route }: _Props) {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  const _setDue = (days: number) => setDue(Date.now() + days * _DAY_MS);
+  const _setDue = (days: number) => _change({ due: Date.now() + days * _DAY_MS });
 
   const _pickDueDate = async () => {
     const now = Date.now();
     const picked = await showDialog<Date | null>(life, 'Rückgabedatum wählen', null, (close) => (
       <DueDatePicker
-        date={new Date(due ?? now + 14 * _DAY_MS)}
+        date={new Date(form.due ?? now + 14 * _DAY_MS)}
         validRange={{ startDate: _startOfDay(now), endDate: _startOfDay(now + 1825 * _DAY_MS) }}
         onDismiss={() => close(null)}
         onConfirm={close}
       />
     ));
-    if (picked !== null && life.shown) setDue(_startOfDay(picked.getTime()).getTime());
-  };
-
-  const _addTo = (text: string, list: string[], setList: (next: string[]) => void) => {
-    const entry = text.trim();
-    if (entry !== '' && !list.includes(entry)) setList([...list, entry]);
+    if (picked !== null && life.shown) _change({ due: _startOfDay(picked.getTime()).getTime() });
   };
 
   const _addTag = () => {
-    _addTo(tagInput, tags, setTags);
-    setTagInput('');
+    setForm((f) => ({ ...f, tags: _withEntry(f.tags, f.tagInput), tagInput: '' }));
     tagRef.current?.focus();
   };
 
   const _addBatch = () => {
-    _addTo(batchInput, batch, setBatch);
-    setBatchInput('');
+    setForm((f) => ({ ...f, batch: _withEntry(f.batch, f.batchInput), batchInput: '' }));
     batchRef.current?.focus();
   };
 
-  const _snapshot = (): _Snapshot => ({
-    lendTime: Date.now(),
-    title: title.trim() === '' ? 'Gegenstand' : title.trim(),
-    name: _orNull(name),
-    place: _orNull(place),
-    value: _orNull(value),
-    serial: _orNull(serial),
-    tags: [...tags],
-    photos: [...photos],
-    batch: [...batch],
-    phone,
-    lat: coords.lat,
-    lng: coords.lng,
-    due,
-  });
-
-  const _failed = (e: unknown) => {
-    savingRef.current = false;
-    setSaving(false);
-    _toast(`Speichern fehlgeschlagen: ${errorText(e)}`);
-  };
-
-  const _newRecord = (s: _Snapshot, itemTitle: string, messages: LoanMessage[] = []) =>
-    new LoanItem({
-      title: itemTitle,
-      tags: s.tags,
-      photos: s.photos,
-      contactName: s.name,
-      contactPhone: s.phone,
-      lentAt: s.lendTime,
-      lat: s.lat,
-      lng: s.lng,
-      locationLabel: s.place,
-      value: s.value,
-      serial: s.serial,
-      dueAt: s.due,
-      messages,
-    });
-
-  /** After a loan was stored; the request is a courtesy, so its failure never disturbs the save. */
-  const _keepStorage = () => askToKeepStorageOnce().catch(() => undefined);
-
-  const _result = (s: _Snapshot): CapturePrefill => ({ name: s.name, phone: s.phone, due: s.due });
-
-  const _close = (result: CapturePrefill | true) => {
-    if (life.shown) closeWith(result);
-  };
-
-  const _saveEdit = async (s: _Snapshot, old: LoanItem) => {
-    const edited = new LoanItem({
-      ...old,
-      title: s.title,
-      tags: s.tags,
-      photos: s.photos,
-      contactName: s.name,
-      contactPhone: s.phone,
-      lat: s.lat,
-      lng: s.lng,
-      locationLabel: s.place,
-      value: s.value,
-      serial: s.serial,
-      dueAt: s.due,
-    });
-    try {
-      await LoanDb.instance.update(edited);
-    } catch (e) {
-      _failed(e);
-      return;
-    }
-    if (old.id !== null) {
-      try {
-        await Notifications.cancel(old.id);
-        if (s.due !== null && old.status !== 'returned') {
-          await Notifications.scheduleDue(s.due, old.id, s.title, s.name);
-        }
-      } catch (e) {
-        _toast(`Erinnerung fehlgeschlagen: ${errorText(e)}`);
-      }
-    }
-    _close(true);
-  };
-
-  /** Plans the reminders of stored batch loans still without one; false after a failure (reported). */
-  const _planUnplanned = async (): Promise<boolean> => {
-    const waiting = unplannedRef.current;
-    while (waiting.length > 0) {
-      const loan = waiting[0];
-      try {
-        await Notifications.scheduleDue(loan.dueAt, loan.id, loan.title, loan.name);
-      } catch (e) {
-        _failed(e);
-        return false;
-      }
-      waiting.shift();
-    }
-    return true;
-  };
-
-  const _saveBatch = async (s: _Snapshot) => {
-    if (!(await _planUnplanned())) return;
-    for (const entry of s.batch) {
-      let id: number;
-      try {
-        id = await LoanDb.instance.insert(_newRecord(s, entry));
-      } catch (e) {
-        _failed(e);
-        return;
-      }
-      await _keepStorage();
-      // A stored entry leaves the list, so that a retry stores only the rest; its reminder waits
-      // until planned, so that a retry plans it instead of storing the loan again.
-      setBatch((list) => list.filter((t) => t !== entry));
-      if (s.due !== null) unplannedRef.current.push({ id, dueAt: s.due, title: entry, name: s.name });
-      if (!(await _planUnplanned())) return;
-    }
-    _close(_result(s));
-  };
-
-  const _saveSingle = async (s: _Snapshot, share: boolean) => {
-    let text = '';
-    let messages: LoanMessage[] = [];
-    if (share) {
-      let owner = '';
-      try {
-        owner = await ensureOwnerName(life);
-      } catch (e) {
-        _toast(`Name nicht gelesen: ${errorText(e)}`);
-      }
-      // The form went away while it asked for the name: it was left without saving.
-      if (!life.shown) return;
-      text = lendMessage(LoanItem._fmtDate(s.lendTime), owner, s.title);
-      messages = [new LoanMessage({ sentAt: s.lendTime, text })];
-    }
-    const record = _newRecord(s, s.title, messages);
-    let id: number;
-    try {
-      id = await LoanDb.instance.insert(record);
-    } catch (e) {
-      _failed(e);
-      return;
-    }
-    await _keepStorage();
-    if (record.dueAt !== null) {
-      try {
-        await Notifications.scheduleDue(record.dueAt, id, record.title, record.contactName);
-      } catch (e) {
-        _toast(`Erinnerung fehlgeschlagen: ${errorText(e)}`);
-      }
-    }
-    if (share) {
-      try {
-        const note = await sharePhotosWithText(record.photos, text);
-        if (note !== null) _toast(note);
-      } catch (e) {
-        _toast(`Teilen fehlgeschlagen: ${errorText(e)}`);
-      }
-    }
-    _close(_result(s));
-  };
+  const _removeFrom = (key: 'tags' | 'batch', entry: string) =>
+    setForm((f) => ({ ...f, [key]: f[key].filter((t) => t !== entry) }));
 
   const _save = async (share = false) => {
     if (savingRef.current) return;
     savingRef.current = true;
     setSaving(true);
-    const s = _snapshot();
-    if (existing) await _saveEdit(s, existing);
-    else if (s.batch.length > 0 || unplannedRef.current.length > 0) await _saveBatch(s);
-    else await _saveSingle(s, share);
+    const outcome = await saveCapture(form, {
+      existing,
+      share,
+      life,
+      report: _toast,
+      entryStored: (entry) => _removeFrom('batch', entry),
+      unplanned: unplannedRef.current,
+    });
+    if (outcome === null) return;
+    if ('failure' in outcome) {
+      savingRef.current = false;
+      setSaving(false);
+      _toast(`Speichern fehlgeschlagen: ${errorText(outcome.failure)}`);
+      return;
+    }
+    if (life.shown) closeWith(outcome.result);
   };
+
+  const { title, tagInput, name, value, serial, place, batchInput, photos, tags, batch, phone, due } = form;
 
   return (
     <ScreenFrame bar={<TopBar title={editing ? 'Bearbeiten' : 'Verleihen'} onBack={() => navigation.goBack()} />}>
@@ -388,7 +203,7 @@ export function CaptureScreen({ navigation, route }: _Props) {
         <FormField
           label="Was? (z.B. Catan, Akkuschrauber)"
           value={title}
-          onChangeText={setTitle}
+          onChangeText={_field('title')}
           autoCapitalize="sentences"
         />
 
@@ -403,10 +218,10 @@ export function CaptureScreen({ navigation, route }: _Props) {
               hint="z.B. Bohrmaschine"
               addLabel="Gegenstand hinzufügen"
               value={batchInput}
-              onChangeText={setBatchInput}
+              onChangeText={_field('batchInput')}
               onAdd={_addBatch}
               entries={batch}
-              onRemove={(entry) => setBatch((list) => list.filter((t) => t !== entry))}
+              onRemove={(entry) => _removeFrom('batch', entry)}
               removeLabel={(entry) => `Gegenstand „${entry}" entfernen`}
             >
               <Text style={styles.note}>{'Das Feld „Was?" oben wird dann ignoriert.'}</Text>
@@ -420,10 +235,10 @@ export function CaptureScreen({ navigation, route }: _Props) {
           hint="z.B. Brettspiel"
           addLabel="Tag hinzufügen"
           value={tagInput}
-          onChangeText={setTagInput}
+          onChangeText={_field('tagInput')}
           onAdd={_addTag}
           entries={tags}
-          onRemove={(tag) => setTags((list) => list.filter((t) => t !== tag))}
+          onRemove={(tag) => _removeFrom('tags', tag)}
           removeLabel={(tag) => `Tag „${tag}" entfernen`}
         />
 
@@ -431,7 +246,7 @@ export function CaptureScreen({ navigation, route }: _Props) {
           label="An wen? (Name eintippen)"
           placeholder="z.B. Klaus"
           value={name}
-          onChangeText={setName}
+          onChangeText={_field('name')}
           autoCapitalize="words"
           right={
             <TextInput.Icon
@@ -449,18 +264,18 @@ export function CaptureScreen({ navigation, route }: _Props) {
             label="Wert / Kaution"
             placeholder="z.B. 400 €"
             value={value}
-            onChangeText={setValue}
+            onChangeText={_field('value')}
           />
           <FormField
             label="Seriennummer / Kennzeichen"
             value={serial}
-            onChangeText={setSerial}
+            onChangeText={_field('serial')}
           />
           <FormField
             label="Ort"
             placeholder="z.B. bei mir zuhause"
             value={place}
-            onChangeText={setPlace}
+            onChangeText={_field('place')}
             left={<TextInput.Icon icon="map-marker-outline" {...FIELD_ICON_PICTURE} />}
             right={
               <TextInput.Icon
@@ -479,7 +294,7 @@ export function CaptureScreen({ navigation, route }: _Props) {
           <TouchChip filled label="6 Wo" onPress={() => _setDue(42)} />
           <TouchChip filled label="3 Mon" onPress={() => _setDue(90)} />
           <TouchChip filled label="Datum …" icon="calendar" onPress={() => void _pickDueDate()} />
-          {due !== null ? <TouchChip filled label="löschen" icon="close" onPress={() => setDue(null)} /> : null}
+          {due !== null ? <TouchChip filled label="löschen" icon="close" onPress={() => _change({ due: null })} /> : null}
         </ChipRow>
         {due !== null ? <Text style={styles.dueLine}>{`→ erwartet bis ${LoanItem._fmtDate(due)}`}</Text> : null}
       </ScrollView>
@@ -602,40 +417,6 @@ function EntryInput({
       ) : null}
     </>
   );
-}
-
-function _initialForm(existing: LoanItem | undefined, prefill: CapturePrefill | undefined): CaptureForm {
-  const empty = { tagInput: '', batchInput: '', batch: [] };
-  if (existing) {
-    return {
-      ...empty,
-      title: existing.title,
-      name: existing.contactName ?? '',
-      value: existing.value ?? '',
-      serial: existing.serial ?? '',
-      place: existing.locationLabel ?? '',
-      photos: [...existing.photos],
-      tags: [...existing.tags],
-      phone: existing.contactPhone,
-      lat: existing.lat,
-      lng: existing.lng,
-      due: existing.dueAt,
-    };
-  }
-  return {
-    ...empty,
-    title: '',
-    name: prefill?.name ?? '',
-    value: '',
-    serial: '',
-    place: '',
-    photos: [],
-    tags: [],
-    phone: prefill?.phone ?? null,
-    lat: null,
-    lng: null,
-    due: prefill?.due ?? null,
-  };
 }
 
 const styles = StyleSheet.create({

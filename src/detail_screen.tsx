@@ -8,7 +8,8 @@ import { Card, Icon, IconButton, Text, useTheme } from 'react-native-paper';
 
 import { AppButton, ICON_BUTTON_TARGET } from './app_button';
 import { chooseFromSheet } from './bottom_sheet';
-import type { CaptureForm, Restored, ReturnForm } from './camera_draft';
+import type { Restored, ReturnForm } from './camera_draft';
+import type { CaptureForm } from './capture_form';
 import { askConfirm } from './confirm_dialog';
 import { LoanDb } from './db';
 import { errorText } from './error_text';

@@ -4,7 +4,8 @@
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useEffect } from 'react';
 
-import type { CaptureForm, Restored, ReturnForm } from './camera_draft';
+import type { Restored, ReturnForm } from './camera_draft';
+import type { CaptureForm } from './capture_form';
 import type { LoanItem } from './models';
 
 /** What the home screen hands the capture screen to record another thing for the same borrower. */
