@@ -30,6 +30,7 @@ import { Notifications } from './notifications';
 import { trackStackDepth } from './platform/back_navigation';
 import { DatabaseInUseError } from './platform/database_in_use';
 import { initFiles } from './platform/files';
+import { NoStorageError } from './platform/no_storage';
 import { registerServiceWorker } from './platform/service_worker';
 import { finishPendingRestore } from './restore_finish';
 import { ScreenFrame } from './screen_frame';
@@ -260,16 +261,33 @@ export function HomeScreen({ navigation, route }: NativeStackScreenProps<RootSta
     [viewMode, list.whole],
   );
 
-  let body;
-  if (list.failure instanceof DatabaseInUseError) {
-    body = (
-      <View style={styles.center}>
-        <Text style={styles.otherTab}>
-          Leihlotse ist schon in einem anderen Tab geöffnet. Schließ den anderen Tab und lade diese Seite neu.
-        </Text>
-      </View>
+  // The other tab letting the data go hands it to this one: the list loads without a reload.
+  useEffect(() => {
+    if (!(list.failure instanceof DatabaseInUseError)) return;
+    let current = true;
+    void list.failure.released.then(() => {
+      if (current && life.shown) retry();
+    });
+    return () => {
+      current = false;
+    };
+  }, [list.failure, life, retry]);
+
+  // While another tab holds the data, or where the browser can store nothing, the screen says so
+  // and offers nothing that would need the data.
+  const blocked = _blockedText(list.failure);
+  if (blocked !== null) {
+    return (
+      <ScreenFrame bar={<TopBar title="Leihlotse" />}>
+        <View style={styles.center}>
+          <Text style={styles.blocked}>{blocked}</Text>
+        </View>
+      </ScreenFrame>
     );
-  } else if (list.failure !== null) {
+  }
+
+  let body;
+  if (list.failure !== null) {
     body = <LoadFailure error={list.failure} onRetry={retry} />;
   } else if (rows === null) {
     body = <Spinner />;
@@ -329,6 +347,17 @@ export function HomeScreen({ navigation, route }: NativeStackScreenProps<RootSta
   );
 }
 
+/** What home shows in place of everything else, or null when the data can be used. */
+function _blockedText(failure: unknown): string | null {
+  if (failure instanceof DatabaseInUseError) {
+    return 'Leihlotse ist schon in einem anderen Tab geöffnet. Sobald du ihn schließt, geht es hier weiter.';
+  }
+  if (failure instanceof NoStorageError) {
+    return 'Dieser Browser kann keine Daten speichern – öffne Leihlotse in einem anderen Browser oder erlaube dieser Seite, Daten zu speichern.';
+  }
+  return null;
+}
+
 const _groupKey = (group: _Group) => group.name;
 
 function PersonCardRow({ group, onPress }: { group: _Group; onPress: (name: string) => void }) {
@@ -378,5 +407,5 @@ const styles = StyleSheet.create({
   personName: { fontWeight: '800', fontSize: 16 },
   emptySymbol: { fontSize: 72 },
   emptyText: { textAlign: 'center', color: '#757575', fontSize: 17, fontWeight: '600', marginTop: 8 },
-  otherTab: { textAlign: 'center', fontSize: 17, fontWeight: '600' },
+  blocked: { textAlign: 'center', fontSize: 17, fontWeight: '600' },
 });

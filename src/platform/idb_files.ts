@@ -1,7 +1,9 @@
 // The app's files in IndexedDB, where the browser offers no private file system to the app (a
-// Firefox private window, WebKitGTK): each file one Blob under its path, each folder one entry, so
+// Firefox private window, WebKitGTK): each file's bytes under its path, each folder one entry, so
 // files and folders follow the same rules as in the private file system. A file is replaced and a
 // move is done in one transaction: the path holds the old file or the new one, never a part.
+// The bytes are stored as an ArrayBuffer, not a Blob: WebKit stores no Blob in IndexedDB outside
+// a normal profile. So a file is in memory whole while it is written or read.
 import { pathKey, type BackendWriter, type FileBackend } from './file_backend';
 import { FILES, FOLDERS, inTransaction, openAppDatabase, settle } from './indexed_db';
 
@@ -36,9 +38,10 @@ async function _checkFolder(folders: IDBObjectStore, parts: readonly string[]): 
 }
 
 async function _put(parts: readonly string[], blob: Blob): Promise<void> {
+  const bytes = await blob.arrayBuffer();
   await inTransaction(await _db(), [FILES, FOLDERS], async (transaction) => {
     await _checkFolder(transaction.objectStore(FOLDERS), parts);
-    transaction.objectStore(FILES).put(blob, pathKey(parts));
+    transaction.objectStore(FILES).put(bytes, pathKey(parts));
   });
 }
 
@@ -49,9 +52,8 @@ async function _openWriter(parts: readonly string[]): Promise<BackendWriter> {
     const files = transaction.objectStore(FILES);
     // As in the private file system, the file is there (empty) from now on; an old one stays whole
     // until the new one is closed.
-    if ((await settle(files.count(key))) === 0) files.put(new Blob([]), key);
+    if ((await settle(files.count(key))) === 0) files.put(new ArrayBuffer(0), key);
   });
-  // The pieces become one Blob at the end; the browser keeps a Blob's bytes, not this page.
   const pieces: Blob[] = [];
   return {
     write: async (data) => {
@@ -72,9 +74,9 @@ export const idbFiles: FileBackend = {
   },
   async file(parts) {
     const db = await _db();
-    const blob = await settle(db.transaction(FILES, 'readonly').objectStore(FILES).get(pathKey(parts)) as IDBRequest<Blob | undefined>);
-    if (blob === undefined) throw _missing(pathKey(parts));
-    return blob;
+    const bytes = await settle(db.transaction(FILES, 'readonly').objectStore(FILES).get(pathKey(parts)) as IDBRequest<ArrayBuffer | undefined>);
+    if (bytes === undefined) throw _missing(pathKey(parts));
+    return new Blob([bytes]);
   },
   async makeDir(parts) {
     await inTransaction(await _db(), [FOLDERS], async (transaction) => {
@@ -98,10 +100,10 @@ export const idbFiles: FileBackend = {
   async move(from, to) {
     await inTransaction(await _db(), [FILES, FOLDERS], async (transaction) => {
       const files = transaction.objectStore(FILES);
-      const blob = await settle(files.get(pathKey(from)) as IDBRequest<Blob | undefined>);
-      if (blob === undefined) throw _missing(pathKey(from));
+      const bytes = await settle(files.get(pathKey(from)) as IDBRequest<ArrayBuffer | undefined>);
+      if (bytes === undefined) throw _missing(pathKey(from));
       await _checkFolder(transaction.objectStore(FOLDERS), to);
-      files.put(blob, pathKey(to));
+      files.put(bytes, pathKey(to));
       files.delete(pathKey(from));
     });
   },

@@ -9,7 +9,7 @@ const _VERSION = 1;
 export const PAGES = 'databasePages';
 /** One entry per database file: key its path, value its size and who writes it (`StoredDatabase`). */
 export const DATABASES = 'databases';
-/** The app's files: key the path, value a Blob. */
+/** The app's files: key the path, value the bytes (an ArrayBuffer). */
 export const FILES = 'files';
 /** The app's folders: key the path, value true. */
 export const FOLDERS = 'folders';
