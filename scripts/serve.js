@@ -1,6 +1,7 @@
 // Serves the exported web build (dist/, or the folder named second) on localhost for the browser tests
 // and the browser benchmark.
-// Usage: node scripts/serve.js [port] [folder]   (default 8090 dist)
+// Usage: node scripts/serve.js [port] [folder]   (default 8090 dist; port 0 takes a free one, which
+// the line it prints names)
 const http = require('http');
 const fs = require('fs');
 const path = require('path');
@@ -50,4 +51,6 @@ http
     });
     fs.createReadStream(file).pipe(res);
   })
-  .listen(port, '127.0.0.1', () => console.log(`serving ${root} on http://127.0.0.1:${port}`));
+  .listen(port, '127.0.0.1', function () {
+    console.log(`serving ${root} on http://127.0.0.1:${this.address().port}`);
+  });
