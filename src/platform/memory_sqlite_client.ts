@@ -43,40 +43,44 @@ function _start(): Worker {
   return worker;
 }
 
-function _call<K extends EngineOp>(op: K, ...args: Parameters<MemorySqlite[K]>): Promise<Awaited<ReturnType<MemorySqlite[K]>>> {
+/** One call of the engine, wherever it runs: through the worker here, in the same thread in tests. */
+export type EngineCall = <K extends EngineOp>(op: K, ...args: Parameters<MemorySqlite[K]>) => Promise<Awaited<ReturnType<MemorySqlite[K]>>>;
+
+const _call: EngineCall = (op, ...args) => {
   const worker = _start();
   const id = _nextId++;
   return new Promise((resolve, reject) => {
     _waiting.set(id, { resolve: resolve as (value: unknown) => void, reject });
-    worker.postMessage({ id, op, args } satisfies EngineRequest<K>);
+    worker.postMessage({ id, op, args } satisfies EngineRequest);
   });
-}
+};
 
-function _connection(db: number): SqlConnection {
+/** The app's connection over the engine's database `db`. */
+export function connectionOver(call: EngineCall, db: number): SqlConnection {
   return {
-    execAsync: (source: string) => _call('exec', db, source),
-    runAsync: (source: string, params: SqlValue[] = []) => _call('run', db, source, params),
+    execAsync: (source: string) => call('exec', db, source),
+    runAsync: (source: string, params: SqlValue[] = []) => call('run', db, source, params),
     getFirstAsync: async <T>(source: string, params: SqlValue[] = []) =>
-      ((await _call('rows', db, source, params, true))[0] as T | undefined) ?? null,
-    getAllAsync: async <T>(source: string, params: SqlValue[] = []) => (await _call('rows', db, source, params)) as T[],
+      ((await call('rows', db, source, params, true))[0] as T | undefined) ?? null,
+    getAllAsync: async <T>(source: string, params: SqlValue[] = []) => (await call('rows', db, source, params)) as T[],
     prepareAsync: async (source: string) => {
-      const stmt = await _call('prepare', db, source);
+      const stmt = await call('prepare', db, source);
       return {
-        executeAsync: (params: SqlValue[]) => _call('execute', db, stmt, params),
-        finalizeAsync: () => _call('finalize', db, stmt),
+        executeAsync: (params: SqlValue[]) => call('execute', db, stmt, params),
+        finalizeAsync: () => call('finalize', db, stmt),
       };
     },
-    closeAsync: () => _call('close', db),
-    serializeAsync: () => _call('serialize', db),
+    closeAsync: () => call('close', db),
+    serializeAsync: () => call('serialize', db),
   };
 }
 
 /** Opens the database file `name` of the fallback store. */
 export async function openKeptDatabase(name: string): Promise<SqlConnection> {
-  return _connection(await _call('open', name));
+  return connectionOver(_call, await _call('open', name));
 }
 
 /** A database in the worker's memory alone, made from the bytes of a database file. */
 export async function openMemoryImage(bytes: Uint8Array): Promise<SqlConnection> {
-  return _connection(await _call('openImage', bytes));
+  return connectionOver(_call, await _call('openImage', bytes));
 }
