@@ -11,6 +11,7 @@ import { execFileSync, spawn, type ChildProcess } from 'child_process';
 import * as fs from 'fs';
 import * as path from 'path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import puppeteer, { type Browser as FirefoxBrowser, type BrowserContext as FirefoxContext } from 'puppeteer-core';
 import * as zlib from 'zlib';
 
 import { median, verdict } from './bench_support';
@@ -97,20 +98,24 @@ const WAIT_FOR = `
   });
 `;
 
-async function newContext(browser: Browser): Promise<BrowserContext> {
+// Hides the private file system, as a Firefox private window and WebKitGTK do: the app keeps its
+// data in the fallback store (in memory, kept in IndexedDB).
+const WITHOUT_PRIVATE_FILES = `Object.defineProperty(StorageManager.prototype, 'getDirectory', { value: undefined });`;
+
+async function newContext(browser: Browser, fallback = false): Promise<BrowserContext> {
   const context = await browser.newContext({
     viewport: { width: 412, height: 915 },
     locale: 'de-DE',
     timezoneId: 'Europe/Berlin',
   });
-  await context.addInitScript(FIRST_ROW_WATCH + WAIT_FOR);
+  await context.addInitScript((fallback ? WITHOUT_PRIVATE_FILES : '') + FIRST_ROW_WATCH + WAIT_FOR);
   return context;
 }
 
 /** A context whose database holds `count` generated loans (all still lent out with `open`). */
-async function seeded(browser: Browser, count: number, open: boolean): Promise<BrowserContext> {
-  progress(`seeding ${count} loans${open ? ' (all open)' : ''}`);
-  const context = await newContext(browser);
+async function seeded(browser: Browser, count: number, open: boolean, fallback = false): Promise<BrowserContext> {
+  progress(`seeding ${count} loans${open ? ' (all open)' : ''}${fallback ? ' on the fallback store' : ''}`);
+  const context = await newContext(browser, fallback);
   const page = await context.newPage();
   await page.goto(URL);
   await page.waitForFunction('window.leihlotseBench !== undefined');
@@ -161,6 +166,42 @@ async function coldStart(context: BrowserContext): Promise<{ page: Page; ms: num
   await page.waitForLoadState('networkidle');
   const { bytes, files } = bytesBy(loaded, origin + ms);
   return { page, ms, scriptBytes: bytes, scripts: files };
+}
+
+/** The median of RUNS cold starts to the first home row. */
+async function medianStart(context: BrowserContext): Promise<number> {
+  const times: number[] = [];
+  for (let i = 0; i < RUNS; i++) {
+    const start = await coldStart(context);
+    times.push(start.ms);
+    await start.page.close();
+  }
+  return median(times);
+}
+
+/** In Firefox ESR (over WebDriver BiDi), a profile of its own holding `count` open loans; its median cold start. */
+async function firefoxStart(firefox: FirefoxBrowser, count: number): Promise<number> {
+  progress(`Firefox: seeding ${count} loans`);
+  const context: FirefoxContext = await firefox.createBrowserContext();
+  const open = async () => {
+    const page = await context.newPage();
+    await page.setViewport({ width: 412, height: 915 });
+    await page.evaluateOnNewDocument(FIRST_ROW_WATCH);
+    await page.goto(URL);
+    return page;
+  };
+  const seeding = await open();
+  await seeding.waitForFunction('window.leihlotseBench !== undefined');
+  await seeding.evaluate(`window.leihlotseBench.seed(${count}, true)`);
+  await seeding.close();
+  const times: number[] = [];
+  for (let i = 0; i < RUNS; i++) {
+    const page = await open();
+    times.push((await page.evaluate('window.__firstRowAt')) as number);
+    await page.close();
+  }
+  await context.close();
+  return median(times);
 }
 
 /** Median cold start and the peak of the page's JavaScript heap over one of the starts. */
@@ -341,9 +382,31 @@ test(`web app with ${LARGE} loans against ${SMALL} in Chromium`, async () => {
   await mixedSmall.close();
   await mixedLarge.close();
 
+  // The same cold start on the fallback store (Chromium with the private file system hidden) and in
+  // Firefox ESR (its private file system), printed beside Chromium's.
+  const fallbackSmall = await seeded(browser, SMALL, true, true);
+  const fallbackLarge = await seeded(browser, LARGE, true, true);
+  const fallbackStart = { small: await medianStart(fallbackSmall), large: await medianStart(fallbackLarge) };
+  await fallbackSmall.close();
+  await fallbackLarge.close();
+  const firefox = await puppeteer.launch({
+    browser: 'firefox',
+    executablePath: process.env.FIREFOX_PATH ?? '/usr/bin/firefox-esr',
+    headless: true,
+    env: { ...process.env, TZ: 'Europe/Berlin' },
+  });
+  let firefoxStarts;
+  try {
+    firefoxStarts = { small: await firefoxStart(firefox, SMALL), large: await firefoxStart(firefox, LARGE) };
+  } finally {
+    await firefox.close();
+  }
+
   const pair = (name: string, small: number, large: number, goal: number | null, unit = 'ms') =>
     report({ name, small, large, unit, ratio: large / small, goal, against: `${SMALL} loans` });
   pair('Cold start to the first home row', homeSmall.startMs, homeLarge.startMs, 1.5);
+  pair('  the same on the fallback store (IndexedDB)', fallbackStart.small, fallbackStart.large, null);
+  pair('  the same in Firefox ESR', firefoxStarts.small, firefoxStarts.large, null);
   pair('Peak JS heap of the home screen', homeSmall.heapMb, homeLarge.heapMb, null, 'MB');
   report({
     name: 'Search keystroke to its first row',

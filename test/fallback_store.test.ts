@@ -31,7 +31,7 @@ describe('every committed change outlives the page, nothing else does', () => {
   test('each kind of change is there after a restart, in a row of restarts', async () => {
     const steps: [string, () => Promise<unknown>][] = [
       ['insert', () => LoanDb.instance.insert(new LoanItem({ title: 'Zelt', lentAt: T0, tags: ['Camping'] }))],
-      ['update', async () => LoanDb.instance.update((await LoanDb.instance.getById(1))!.copyWith({ title: 'Großes Zelt' }))],
+      ['update', async () => LoanDb.instance.update(new LoanItem({ ...(await LoanDb.instance.getById(1))!, title: 'Großes Zelt' }))],
       ['replace all', () => LoanDb.instance.replaceAll(Array.from({ length: 400 }, (_, i) => loan(i + 1)))],
       ['delete', () => LoanDb.instance.delete(17)],
       ['insert after all', () => LoanDb.instance.insert(new LoanItem({ title: 'Lampe', lentAt: T0 - MINUTE }))],

@@ -4,7 +4,7 @@ import * as fs from 'fs';
 import * as path from 'path';
 import { TextDecoder as NodeTextDecoder } from 'util';
 
-import { IndexedDbPages } from '../../src/platform/database_pages';
+import { IndexedDbPages, type DatabasePages } from '../../src/platform/database_pages';
 import { MemorySqlite } from '../../src/platform/memory_sqlite';
 
 globalThis.TextDecoder = NodeTextDecoder as unknown as typeof TextDecoder;
@@ -14,6 +14,6 @@ const _wasmBinary = new Uint8Array(
 );
 
 /** An engine as one page start makes it: its own memory, the IndexedDB that `indexedDB` names. */
-export function startMemorySqlite(pages = new IndexedDbPages()): Promise<MemorySqlite> {
+export function startMemorySqlite(pages: DatabasePages = new IndexedDbPages()): Promise<MemorySqlite> {
   return MemorySqlite.start({ wasmBinary: _wasmBinary }, pages);
 }
