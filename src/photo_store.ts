@@ -3,8 +3,9 @@
 // While the camera is in front the opening screen's form is kept as a draft, for the case that
 // Android ends the app meanwhile (camera_resume brings both back).
 import { dropCameraDraft, saveCameraDraft, type CameraDraft } from './camera_draft';
+import { LoanDb } from './db';
 import { takePhoto } from './platform/camera';
-import { copyFile, documentsDir, joinPath, makeDir } from './platform/files';
+import { copyFile, deleteFile, documentsDir, joinPath, makeDir } from './platform/files';
 
 /** Lend photos are named by the time alone, return photos start with "ret_". */
 const _PREFIX: Record<CameraDraft['screen'], string> = { capture: '', return: 'ret_' };
@@ -45,4 +46,20 @@ export async function takeAndStorePhoto(draft: CameraDraft): Promise<string | nu
     await dropCameraDraft();
   }
   return picked === null ? null : storePhoto(picked, draft.screen);
+}
+
+/**
+ * Deletes those of `paths` (photos a form took) that no stored loan names: a form left without
+ * saving, or whose save failed, must not leave its photos behind. Where the loans cannot be read,
+ * every photo stays.
+ */
+export async function dropUnstoredPhotos(paths: readonly string[]): Promise<void> {
+  if (paths.length === 0) return;
+  let named: Set<string>;
+  try {
+    named = new Set((await LoanDb.instance.query()).flatMap((loan) => [...loan.photos, ...loan.returnPhotos]));
+  } catch {
+    return;
+  }
+  for (const path of paths) if (!named.has(path)) await deleteFile(path).catch(() => undefined);
 }
