@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 
-import { recordLoan, recordShares, returnLoan, shares, today } from './support';
+import { answerFileChooser, recordLoan, recordShares, returnLoan, shares, today } from './support';
 
 const row = (page: Page, title: string) => page.getByRole('button', { name: new RegExp(`^${title} an `) });
 
@@ -118,6 +118,29 @@ test.describe('Back and Escape close the topmost dialog first', () => {
     await page.goBack();
     await expect(page.getByText('Fotos (optional)')).toHaveCount(0);
     await expect(page.getByText('Zelt', { exact: true })).toBeVisible();
+  });
+
+  test('Escape in a text field leaves the field and keeps the screen; the next Escape closes it', async ({ page }) => {
+    await page.goto('/');
+    await recordLoan(page, 'Zelt', 'Mika');
+    await page.getByRole('button', { name: 'Verleihen' }).click();
+    const title = page.getByLabel('Was? (z.B. Catan, Akkuschrauber)');
+    await title.fill('Kocher');
+    await page.keyboard.press('Escape');
+    await expect(title).not.toBeFocused();
+    await expect(title).toHaveValue('Kocher');
+    await page.keyboard.press('Escape');
+    await expect(page.getByText('Fotos (optional)')).toHaveCount(0);
+
+    // The return's note is a field of many lines: the same there.
+    await page.getByText('Zelt', { exact: true }).click();
+    await answerFileChooser(page, () => page.getByRole('button', { name: 'Als zurück markieren (+ Foto)' }).click(), []);
+    const note = page.getByLabel('Zustand / Notiz (optional)');
+    await note.fill('Kratzer');
+    await page.keyboard.press('Escape');
+    await expect(note).not.toBeFocused();
+    await expect(note).toHaveValue('Kratzer');
+    await expect(page.getByText('Zustand bei Rückgabe dokumentieren')).toBeVisible();
   });
 
   test('Escape on the home screen leaves the app where it is', async ({ page }) => {

@@ -190,3 +190,40 @@ for (const [kept, line] of KEEPING_LINES) {
     await page.screenshot({ path: `e2e/screenshots/settings-storage-${kept ? 'kept' : 'at-risk'}.png` });
   });
 }
+
+test.describe('a screen whose code fails to load', () => {
+  // A first visit on a bad connection: no service worker holds the app yet.
+  test.use({ serviceWorkers: 'block' });
+
+  test('shows the note in its place, leaves the app working, and opens after "Erneut versuchen"', async ({ page }) => {
+    const note = page.getByText('Diese Seite ließ sich nicht laden. Prüf die Internetverbindung und versuch es noch einmal.');
+    const pageErrors: Error[] = [];
+    page.on('pageerror', (e) => pageErrors.push(e));
+    await page.route('**/archive_screen-*.js', (route) => route.abort('internetdisconnected'));
+    await page.goto('/');
+    await recordLoan(page, 'Zelt', 'Mika');
+
+    await page.getByRole('button', { name: 'Archiv' }).click();
+    await expect(note).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Erneut versuchen' })).toBeVisible();
+    await expect(page.getByText(/AsyncRequireError|Loading module/)).toHaveCount(0);
+    await page.screenshot({ path: 'e2e/screenshots/screen-load-failed.png' });
+    // Still down: the retry shows the note again.
+    await page.getByRole('button', { name: 'Erneut versuchen' }).click();
+    await expect(note).toBeVisible();
+
+    // The app around it works: Back to home, where the loan opens.
+    await page.goBack();
+    await page.getByText('Zelt', { exact: true }).click();
+    await expect(page.getByText('verliehen am', { exact: false })).toBeVisible();
+    await page.goBack();
+
+    await page.getByRole('button', { name: 'Archiv' }).click();
+    await expect(note).toBeVisible();
+    await page.unroute('**/archive_screen-*.js');
+    await page.getByRole('button', { name: 'Erneut versuchen' }).click();
+    await expect(note).toHaveCount(0);
+    await expect(page.getByText('Noch nichts im Archiv.', { exact: false })).toBeVisible();
+    expect(pageErrors).toEqual([]);
+  });
+});

@@ -19,6 +19,8 @@ async function main() {
     maximumFileSizeToCacheInBytes: 64 * 1024 * 1024,
     // The app has one page; any address the browser navigates to opens it, as the static server does.
     navigateFallback: '/index.html',
+    // Reminders are shown through the worker's registration; a tap on one opens the app.
+    importScripts: ['notification_click.js'],
     // No skipWaiting: a new version waits until every window of the app is closed and takes over
     // at the next start, so a running page never loses the files it was built with. The first
     // version claims the page it was installed from, so that page is already served offline.

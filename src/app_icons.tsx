@@ -16,6 +16,7 @@ export const appGlyphMap = {
   'archive-outline': 0xf120e,
   'arrow-left': 0xf004d,
   'backup-restore': 0xf006f,
+  'bell-outline': 0xf009c,
   calendar: 0xf00ed,
   'calendar-blank': 0xf00ee,
   'calendar-clock-outline': 0xf16e1,

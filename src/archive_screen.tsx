@@ -10,6 +10,7 @@ import { Icon, Text } from 'react-native-paper';
 import { askConfirm } from './confirm_dialog';
 import { LoanDb } from './db';
 import { errorText } from './error_text';
+import { useBottomSpace } from './bottom_space';
 import { LoadFailure, useLoanList } from './loan_list';
 import { LoanTile, loanKey } from './loan_tile';
 import type { LoanItem } from './models';
@@ -34,6 +35,7 @@ const _VIEW_PARTS: readonly TogglePart<_ViewMode>[] = [
 export function ArchiveScreen({ navigation }: _Props) {
   const life = useScreenLife();
   const { list, load, retry, drop } = useLoanList();
+  const listEnd = useBottomSpace(24);
   const [viewMode, setViewMode] = useState<_ViewMode>('list');
 
   // Every loan, for the timeline; the first screenful of returned ones stands in for the list
@@ -93,7 +95,7 @@ export function ArchiveScreen({ navigation }: _Props) {
         data={returned}
         keyExtractor={loanKey}
         renderItem={_renderRow}
-        contentContainerStyle={styles.listEnd}
+        contentContainerStyle={{ paddingBottom: listEnd }}
       />
     );
   }
@@ -168,7 +170,6 @@ const styles = StyleSheet.create({
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   emptyText: { color: '#757575', textAlign: 'center', fontSize: 16 },
   toggle: { marginHorizontal: 12, marginVertical: 10 },
-  listEnd: { paddingBottom: 24 },
   deleteBox: {
     flex: 1,
     minWidth: 96,

@@ -4,9 +4,8 @@
 import type { LoanItem } from './models';
 import { loanKeys } from './models';
 import type { SqlConnection } from './platform/database';
+import { timeFault } from './time_bounds';
 
-// The bounds of a JavaScript date, in ms either side of 1970.
-const _MAX_DATE = 8.64e15;
 const _TIMES = ['lentAt', 'reminderAt', 'dueAt', 'returnedAt'] as const;
 
 /** Refuses a database whose `loans` is missing or anything but a table (a view, say). */
@@ -47,12 +46,11 @@ export function checkLoanValues(loans: readonly LoanItem[]): void {
     seen.add(id);
     for (const field of _TIMES) {
       const time = loan[field];
-      if (time !== null && !Number.isSafeInteger(time)) {
-        throw new Error(`Eintrag ${id}: ${field} außerhalb des sicheren Ganzzahlbereichs`);
+      const fault = time === null ? null : timeFault(time);
+      if (fault === 'unsafe') throw new Error(`Eintrag ${id}: ${field} außerhalb des sicheren Ganzzahlbereichs`);
+      if (fault === 'undatable' && field === 'dueAt') {
+        throw new Error(`Eintrag ${id}: ${field} liegt außerhalb des darstellbaren Datumsbereichs`);
       }
-    }
-    if (loan.dueAt !== null && Math.abs(loan.dueAt) > _MAX_DATE) {
-      throw new Error(`Eintrag ${id}: dueAt liegt außerhalb des darstellbaren Datumsbereichs`);
     }
   }
 }

@@ -48,6 +48,8 @@ export interface SaveContext {
   report: (text: string) => void;
   /** A batch entry is stored: it leaves the form's list, so that a retry stores only the rest. */
   entryStored: (entry: string) => void;
+  /** The whole form is stored: nothing of it is left to keep for a restart. */
+  stored: () => void;
   /**
    * Batch loans stored by an earlier attempt whose reminder is not yet planned, kept by the screen
    * across attempts: a retry plans these first instead of storing the loans again.
@@ -127,15 +129,23 @@ async function _saveEdit(s: _Snapshot, old: LoanItem, ctx: SaveContext): Promise
   } catch (e) {
     return { failure: e };
   }
+  ctx.stored();
   if (old.id !== null) {
+    let failure: unknown = null;
     try {
       await Notifications.cancel(old.id);
+    } catch (e) {
+      // Tried again at the next start; a new reminder below replaces the old one anyway.
+      failure = e;
+    }
+    try {
       if (s.due !== null && old.status !== 'returned') {
         await Notifications.scheduleDue(s.due, old.id, s.title, s.name);
       }
     } catch (e) {
-      ctx.report(`Erinnerung fehlgeschlagen: ${errorText(e)}`);
+      failure ??= e;
     }
+    if (failure !== null) ctx.report(`Erinnerung fehlgeschlagen: ${errorText(failure)}`);
   }
   return { result: true };
 }
@@ -172,6 +182,7 @@ async function _saveBatch(s: _Snapshot, ctx: SaveContext): Promise<SaveOutcome> 
     const planning = await _planUnplanned(ctx.unplanned);
     if (planning !== null) return planning;
   }
+  ctx.stored();
   return _result(s);
 }
 
@@ -197,6 +208,9 @@ async function _saveSingle(s: _Snapshot, ctx: SaveContext): Promise<SaveOutcome>
   } catch (e) {
     return { failure: e };
   }
+  // Before the share sheet: the app may be ended while the messenger is in front, and the form
+  // must not come back as a loan to store once more.
+  ctx.stored();
   await _keepStorage();
   if (record.dueAt !== null) {
     try {

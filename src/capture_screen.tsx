@@ -12,11 +12,13 @@ import { saveCapture, type UnplannedReminder } from './capture_save';
 import { showDialog } from './dialog_host';
 import { DueDatePicker } from './due_date_picker';
 import { errorText } from './error_text';
+import { useFormDraft } from './form_draft';
 import { FIELD_ICON_BUTTON, FIELD_ICON_PICTURE, FormField } from './form_field';
 import { accordionChevron } from './icon';
 import { LabelChip } from './label_chip';
 import { LoanItem } from './models';
 import { useResultCloser, type RootStack } from './navigation';
+import { Notifications } from './notifications';
 import { ContactPickerMissingError } from './platform/contact_picker_missing';
 import { requestContactsAccess, pickContact } from './platform/contacts';
 import { currentPosition, locationPermission, requestLocationPermission, reverseGeocode } from './platform/location';
@@ -54,6 +56,7 @@ export function CaptureScreen({ navigation, route }: _Props) {
   const life = useScreenLife();
   const closeWith = useResultCloser<'capture'>(navigation, requestId);
   const [form, setForm] = useState<CaptureForm>(() => restored?.form ?? initialCaptureForm(existing, prefill));
+  const draft = useFormDraft(navigation, { screen: 'capture', loanId: existing?.id ?? null, form }, restored !== undefined);
   const [saving, setSaving] = useState(false);
   const savingRef = useRef(false);
   // Stored by an earlier batch attempt, reminder not yet planned: a retry plans these first.
@@ -79,7 +82,7 @@ export function CaptureScreen({ navigation, route }: _Props) {
 
   const _addPhoto = async () => {
     try {
-      const path = await takeAndStorePhoto({ screen: 'capture', loanId: existing?.id ?? null, form });
+      const path = await draft.withCamera(() => takeAndStorePhoto('capture'));
       if (path === null) return;
       added.current.add(path);
       setForm((f) => ({ ...f, photos: [...f.photos, path] }));
@@ -132,7 +135,7 @@ export function CaptureScreen({ navigation, route }: _Props) {
   useEffect(() => {
     let cancelled = false;
     const frame = requestAnimationFrame(() => {
-      if (restored && restored.photoFailure !== null) _toast(`Foto fehlgeschlagen: ${restored.photoFailure}`);
+      if (restored) _toast(restored.note);
       if (editing || restored) return;
       getCaptureLocation().then(
         (on) => {
@@ -181,12 +184,15 @@ export function CaptureScreen({ navigation, route }: _Props) {
     if (savingRef.current) return;
     savingRef.current = true;
     setSaving(true);
+    // In the tap's own handler, before anything is awaited: a browser grants it only then.
+    if (form.due !== null) Notifications.askFromTapOnce();
     const outcome = await saveCapture(form, {
       existing,
       share,
       life,
       report: _toast,
       entryStored: (entry) => _removeFrom('batch', entry),
+      stored: draft.drop,
       unplanned: unplannedRef.current,
     });
     if (outcome === null) return;

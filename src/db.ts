@@ -63,6 +63,9 @@ const _DELETE = 'DELETE FROM loans WHERE id = ?';
 const _GET_BY_ID = 'SELECT * FROM loans WHERE id = ? LIMIT 1';
 const _SELECT = 'SELECT * FROM loans';
 const _ORDER = ' ORDER BY lentAt DESC';
+// What a due reminder needs, of every loan not returned that has a due date.
+const _WITH_DUE_DATE =
+  "SELECT id, dueAt, title, contactName FROM loans WHERE status <> 'returned' AND dueAt IS NOT NULL AND dueAt >= ?";
 const _SEARCH = '(title LIKE ? OR tags LIKE ? OR contactName LIKE ? OR serial LIKE ?)';
 const _HEAL_SEQUENCE =
   "UPDATE sqlite_sequence SET seq = (SELECT COALESCE(MAX(id), 0) FROM loans) WHERE name = 'loans' AND seq > ?";
@@ -223,6 +226,23 @@ export class LoanDb {
     const items: LoanItem[] = new Array(rows.length);
     for (let i = 0; i < rows.length; i++) items[i] = LoanItem.fromMap(rows[i]);
     return items;
+  }
+
+  /**
+   * Id, due date, title and borrower of every loan not returned whose due date is `since` or
+   * later, in no particular order: only what planning its reminder needs, not the whole row.
+   */
+  async openWithDueDate(since: number): Promise<{ id: number; dueAt: number; title: string; contactName: string | null }[]> {
+    const db = await this._database;
+    const rows = await db.getAllAsync<Row>(_WITH_DUE_DATE, [since]);
+    const loans = [];
+    for (const { id, dueAt, title, contactName } of rows) {
+      // A row of other types is no loan the app wrote; reading it as a record reports that.
+      if (!Number.isSafeInteger(id) || !Number.isSafeInteger(dueAt) || typeof title !== 'string') continue;
+      const name = typeof contactName === 'string' ? contactName : null;
+      loans.push({ id: id as number, dueAt: dueAt as number, title, contactName: name });
+    }
+    return loans;
   }
 
   /** The ids of every stored loan, in no particular order. */

@@ -8,7 +8,8 @@ import { Card, Icon, IconButton, Text, useTheme } from 'react-native-paper';
 
 import { AppButton, ICON_BUTTON_TARGET } from './app_button';
 import { chooseFromSheet } from './bottom_sheet';
-import type { Restored, ReturnForm } from './camera_draft';
+import { useBottomSpace } from './bottom_space';
+import type { Restored, ReturnForm } from './form_draft';
 import type { CaptureForm } from './capture_form';
 import { askConfirm } from './confirm_dialog';
 import { LoanDb } from './db';
@@ -68,6 +69,7 @@ export function DetailScreen({ navigation, route }: _Props) {
   const closeWith = useResultCloser<'detail'>(navigation, route.params.requestId);
   const [_item, setItem] = useState<LoanItem>(route.params.loan);
   const { width } = useWindowDimensions();
+  const bodyEnd = useBottomSpace(32);
 
   const _toast = (text: string) => {
     if (life.shown) showSnack(text);
@@ -165,7 +167,9 @@ export function DetailScreen({ navigation, route }: _Props) {
     try {
       await Notifications.cancel(_item.id);
       await LoanDb.instance.delete(_item.id);
-    } catch {
+    } catch (e) {
+      // The loan stays, and so does its reminder; a cancel that failed is tried again at the next start.
+      _toast(`Löschen fehlgeschlagen: ${errorText(e)}`);
       return;
     }
     if (life.shown) closeWith(true);
@@ -197,7 +201,7 @@ export function DetailScreen({ navigation, route }: _Props) {
       }
     >
       {/* A returned loan offers no control below the bar: the body is then a tab stop itself. */}
-      <ScrollView contentContainerStyle={styles.body} {...(returned ? scrollRegion(item.title) : {})}>
+      <ScrollView contentContainerStyle={{ paddingBottom: bodyEnd }} {...(returned ? scrollRegion(item.title) : {})}>
         {photos.length > 0 ? (
           <ScrollView
             horizontal
@@ -341,7 +345,6 @@ function PagerPhoto({ path, width }: { path: string; width: number }) {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  body: { paddingBottom: 32 },
   pager: { height: 280 },
   content: { padding: 16, gap: 10 },
   row: { flexDirection: 'row', alignItems: 'flex-start', gap: 12 },

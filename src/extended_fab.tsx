@@ -2,6 +2,7 @@
 import { StyleSheet, View } from 'react-native';
 import { Icon, Surface, Text, TouchableRipple, useTheme } from 'react-native-paper';
 
+import { useBottomSpace } from './bottom_space';
 import { useSnackShown } from './snack_bar';
 import type { LeihlotseTheme } from './theme';
 
@@ -12,12 +13,13 @@ export function ExtendedFab({ icon, label, onPress }: { icon: string; label: str
   const { leihlotse } = useTheme<LeihlotseTheme>();
   const fab = leihlotse.fab;
   const lifted = useSnackShown();
+  const bottom = useBottomSpace(16 + (lifted ? _SNACK_ROOM : 0));
   return (
     <Surface
       elevation={3}
       style={[
         styles.fab,
-        { backgroundColor: fab.background, borderRadius: fab.radius, bottom: 16 + (lifted ? _SNACK_ROOM : 0) },
+        { backgroundColor: fab.background, borderRadius: fab.radius, bottom },
       ]}
     >
       <TouchableRipple

@@ -1,21 +1,87 @@
 // Screens other than home are loaded when first opened, so the start reads only the code the home
 // screen needs; until a screen's code is there, its place shows a spinner on the screen background.
-import { lazy, Suspense, type ComponentType } from 'react';
+// Code that fails to load (a first visit on a bad connection, before the service worker holds the
+// app) leaves a note with a retry in the screen's place; the app around it goes on working.
+import { Component, lazy, Suspense, useState, type ComponentType, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { useTheme } from 'react-native-paper';
+import { Text, useTheme } from 'react-native-paper';
 
+import { AppButton } from './app_button';
+import { ScreenFrame } from './screen_frame';
 import { Spinner } from './spinner';
 import type { LeihlotseTheme } from './theme';
+import { TopBar } from './top_bar';
 
-export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> {
-  const Screen = lazy(async () => ({ default: await load() }));
+/** The screen's code did not arrive; what went wrong is the loader's, and of no use to the user. */
+class _LoadFailed extends Error {}
+
+type _Props = { navigation: { goBack(): void } };
+
+export function lazyScreen<P extends _Props>(load: () => Promise<ComponentType<P>>): ComponentType<P> {
+  let failed = false;
+  const make = () => {
+    failed = false;
+    return lazy(async () => {
+      try {
+        return { default: await load() };
+      } catch {
+        failed = true;
+        throw new _LoadFailed();
+      }
+    });
+  };
+  // React keeps a failed load's answer for good: a retry needs a new lazy component, which imports
+  // afresh (the bundle loader forgets a failed chunk). Opening the screen again is a retry too.
+  let Screen = make();
   return function LazyScreen(props: P) {
+    const [attempt, setAttempt] = useState(() => {
+      if (failed) Screen = make();
+      return 0;
+    });
+    const retry = () => {
+      Screen = make();
+      setAttempt((n) => n + 1);
+    };
     return (
-      <Suspense fallback={<WaitingScreen />}>
-        <Screen {...props} />
-      </Suspense>
+      <_LoadBoundary key={attempt} onRetry={retry} onBack={() => props.navigation.goBack()}>
+        <Suspense fallback={<WaitingScreen />}>
+          <Screen {...props} />
+        </Suspense>
+      </_LoadBoundary>
     );
   };
+}
+
+type _BoundaryProps = { onRetry: () => void; onBack: () => void; children: ReactNode };
+
+/** Shows the note in place of a screen whose code failed to load; any other error goes on up. */
+class _LoadBoundary extends Component<_BoundaryProps, { error: unknown }> {
+  state: { error: unknown } = { error: null };
+
+  static getDerivedStateFromError(error: unknown): { error: unknown } {
+    return { error };
+  }
+
+  render() {
+    const { error } = this.state;
+    if (error === null) return this.props.children;
+    // Thrown on to the boundary above, as if this one were not there.
+    if (!(error instanceof _LoadFailed)) throw error;
+    return <LoadFailedScreen onRetry={this.props.onRetry} onBack={this.props.onBack} />;
+  }
+}
+
+function LoadFailedScreen({ onRetry, onBack }: { onRetry: () => void; onBack: () => void }) {
+  return (
+    <ScreenFrame bar={<TopBar title="Leihlotse" onBack={onBack} />}>
+      <View style={styles.center}>
+        <Text style={styles.text}>Diese Seite ließ sich nicht laden. Prüf die Internetverbindung und versuch es noch einmal.</Text>
+        <AppButton mode="contained-tonal" icon="refresh" onPress={onRetry}>
+          Erneut versuchen
+        </AppButton>
+      </View>
+    </ScreenFrame>
+  );
 }
 
 function WaitingScreen() {
@@ -27,4 +93,8 @@ function WaitingScreen() {
   );
 }
 
-const styles = StyleSheet.create({ fill: { flex: 1 } });
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 16 },
+  text: { textAlign: 'center', fontSize: 16 },
+});

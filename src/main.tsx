@@ -12,14 +12,15 @@ import {
   TextInput,
   useTheme,
 } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { resumeAfterCamera } from './camera_resume';
+import { useBottomSpace } from './bottom_space';
 import { BehindDialogs, DialogHost } from './dialog_host';
 import { errorText } from './error_text';
 import { badgeInitial } from './grapheme';
 import { ExtendedFab } from './extended_fab';
 import { FIELD_ICON_BUTTON, FIELD_ICON_PICTURE } from './form_field';
+import { resumeDraft } from './form_resume';
 import { paperSettings } from './icon';
 import { lazyScreen } from './lazy_screen';
 import { LoadFailure, useLoanList } from './loan_list';
@@ -32,6 +33,7 @@ import { DatabaseInUseError } from './platform/database_in_use';
 import { initFiles } from './platform/files';
 import { NoStorageError } from './platform/no_storage';
 import { registerServiceWorker } from './platform/service_worker';
+import { catchUpReminders } from './reminder_catch_up';
 import { finishPendingRestore } from './restore_finish';
 import { ScreenFrame } from './screen_frame';
 import { TapCard } from './tap_card';
@@ -57,6 +59,7 @@ const _VIEW_PARTS: readonly TogglePart<_ViewMode>[] = [
 
 const _NO_CONTACT = 'Ohne Kontakt';
 const _OPEN = ['lent', 'lost'];
+// Below the last row: room for the floating button (56 dp, 16 dp from the bottom) and a gap.
 const _LIST_END_SPACE = 96;
 
 const _Stack = createNativeStackNavigator<RootStack>();
@@ -120,7 +123,8 @@ export function LeihlotseApp({ startupProblem }: { startupProblem?: string }) {
   };
   return (
     <View style={styles.fill}>
-      <SafeAreaProvider>
+      {/* The insets known at start: the first frame is drawn at once, clear of the system's bars. */}
+      <SafeAreaProvider initialMetrics={initialWindowMetrics}>
         <PaperProvider theme={_theme} settings={paperSettings}>
           <BehindDialogs>
             <NavigationContainer
@@ -166,6 +170,7 @@ export function HomeScreen({ navigation, route }: NativeStackScreenProps<RootSta
   const [search, setSearch] = useState('');
   const { list, load, retry } = useLoanList();
   const [viewMode, setViewMode] = useState<_ViewMode>('things');
+  const listEnd = useBottomSpace(_LIST_END_SPACE);
   // Reloads after a save use the text in the field then, not the one when the form was opened.
   const searchNow = useRef('');
 
@@ -181,6 +186,16 @@ export function HomeScreen({ navigation, route }: NativeStackScreenProps<RootSta
     });
     return () => cancelAnimationFrame(frame);
   }, [_load, startupProblem]);
+
+  // Once the first list is read (so its rows never wait), the reminders catch up with the loans.
+  const caughtUp = useRef(false);
+  useEffect(() => {
+    if (list.whole === null || caughtUp.current) return;
+    caughtUp.current = true;
+    void catchUpReminders().then((note) => {
+      if (note !== null && life.shown) showSnack(note);
+    });
+  }, [list.whole, life]);
 
   const _handleAddResult = (result: ScreenResults['capture'] | undefined) => {
     if (result === undefined) return;
@@ -204,11 +219,16 @@ export function HomeScreen({ navigation, route }: NativeStackScreenProps<RootSta
   );
   const _renderLoan = useCallback(({ item }: { item: LoanItem }) => <LoanTile loan={item} onPress={_open} />, [_open]);
 
-  // A photo taken while Android had ended the app brings back the screen that took it, opened as
-  // it is opened from here (an edit or a return over its loan's detail), so its result comes back
-  // the usual way.
+  // A form that was being filled when the app ended brings back its screen, opened as it is opened
+  // from here (an edit or a return over its loan's detail), so its result comes back the usual way.
+  // Only once the data could be read: while another tab holds it, no form is offered here (and the
+  // form being filled may be that tab's own).
+  const dataRead = list.whole !== null || list.firstRows !== null;
+  const resumeAsked = useRef(false);
   useEffect(() => {
-    void resumeAfterCamera().then((resumed) => {
+    if (!dataRead || resumeAsked.current) return;
+    resumeAsked.current = true;
+    void resumeDraft().then((resumed) => {
       if (resumed === null || !life.shown) return;
       if (resumed.kind === 'newLoan') {
         void openForResult(navigation, 'capture', { restored: resumed.restored }).then(_handleAddResult);
@@ -220,7 +240,7 @@ export function HomeScreen({ navigation, route }: NativeStackScreenProps<RootSta
     });
     // Once, at the first load after start.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  }, [dataRead]);
 
   const _openSettings = () => {
     void openForResult(navigation, 'settings', {}).then((restored) => {
@@ -299,7 +319,7 @@ export function HomeScreen({ navigation, route }: NativeStackScreenProps<RootSta
         data={rows}
         keyExtractor={loanKey}
         renderItem={_renderLoan}
-        contentContainerStyle={{ paddingBottom: _LIST_END_SPACE }}
+        contentContainerStyle={{ paddingBottom: listEnd }}
       />
     );
   } else {
@@ -308,7 +328,7 @@ export function HomeScreen({ navigation, route }: NativeStackScreenProps<RootSta
         data={people}
         keyExtractor={_groupKey}
         renderItem={_renderGroup}
-        contentContainerStyle={{ paddingBottom: _LIST_END_SPACE }}
+        contentContainerStyle={{ paddingBottom: listEnd }}
       />
     );
   }

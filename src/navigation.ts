@@ -4,7 +4,7 @@
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useEffect } from 'react';
 
-import type { Restored, ReturnForm } from './camera_draft';
+import type { Restored, ReturnForm } from './form_draft';
 import type { CaptureForm } from './capture_form';
 import type { LoanItem } from './models';
 
@@ -15,12 +15,12 @@ export interface CapturePrefill {
   due: number | null;
 }
 
-/** The screen the detail screen opens again at once, as it was when Android ended the app. */
+/** The screen the detail screen opens again at once, as it was when the app ended. */
 export type DetailResume =
   | { screen: 'capture'; restored: Restored<CaptureForm> }
   | { screen: 'return'; restored: Restored<ReturnForm> };
 
-/** `restored`: the form as it was when Android ended the app with the camera open (camera_resume). */
+/** `restored`: the form as it was when the app ended while it was being filled (form_resume). */
 export type RootStack = {
   home: { startupProblem?: string } | undefined;
   capture: { requestId: string; existing?: LoanItem; prefill?: CapturePrefill; restored?: Restored<CaptureForm> };

@@ -1,14 +1,13 @@
 // Takes a photo and copies what the camera handed back into the app's photos folder under a name
-// made of the current time in microseconds, so names sort in the order taken and never collide.
-// While the camera is in front the opening screen's form is kept as a draft, for the case that
-// Android ends the app meanwhile (camera_resume brings both back).
-import { dropCameraDraft, saveCameraDraft, type CameraDraft } from './camera_draft';
+// made of the current time in microseconds, so names sort in the order taken and never collide;
+// then the camera's files in the cache are deleted.
+import type { ScreenForm } from './form_draft';
 import { LoanDb } from './db';
-import { takePhoto } from './platform/camera';
+import { dropCameraFiles, takePhoto } from './platform/camera';
 import { copyFile, deleteFile, documentsDir, joinPath, makeDir } from './platform/files';
 
 /** Lend photos are named by the time alone, return photos start with "ret_". */
-const _PREFIX: Record<CameraDraft['screen'], string> = { capture: '', return: 'ret_' };
+const _PREFIX: Record<ScreenForm['screen'], string> = { capture: '', return: 'ret_' };
 
 let _lastMicros = 0;
 
@@ -24,28 +23,30 @@ function _photosDir(): string {
   return joinPath(documentsDir(), 'photos');
 }
 
-/** Copies the camera's photo `picked` into the photos folder for `screen`; the copy's full path. */
-export async function storePhoto(picked: string, screen: CameraDraft['screen']): Promise<string> {
-  const dir = _photosDir();
-  await makeDir(dir);
-  const path = joinPath(dir, `${_PREFIX[screen]}${_microsNow()}.jpg`);
-  await copyFile(picked, path);
-  return path;
+/**
+ * Copies the camera's photo `picked` into the photos folder for `screen`; the copy's full path. The
+ * camera's own files go either way: a photo that could not be stored is not offered again.
+ */
+export async function storePhoto(picked: string, screen: ScreenForm['screen']): Promise<string> {
+  try {
+    const dir = _photosDir();
+    await makeDir(dir);
+    const path = joinPath(dir, `${_PREFIX[screen]}${_microsNow()}.jpg`);
+    await copyFile(picked, path);
+    return path;
+  } finally {
+    // What is left stays in the cache until the next photo's turn, or the system empties it.
+    await dropCameraFiles().catch(() => undefined);
+  }
 }
 
 /**
- * Takes a photo for the screen whose form is `draft` and stores it as `<prefix><microseconds>.jpg`;
- * the copy's full path, or null when the user backed out of the camera.
+ * Takes a photo for `screen` and stores it as `<prefix><microseconds>.jpg`; the copy's full path,
+ * or null when the user backed out of the camera.
  */
-export async function takeAndStorePhoto(draft: CameraDraft): Promise<string | null> {
-  await saveCameraDraft(draft);
-  let picked: string | null;
-  try {
-    picked = await takePhoto();
-  } finally {
-    await dropCameraDraft();
-  }
-  return picked === null ? null : storePhoto(picked, draft.screen);
+export async function takeAndStorePhoto(screen: ScreenForm['screen']): Promise<string | null> {
+  const picked = await takePhoto();
+  return picked === null ? null : storePhoto(picked, screen);
 }
 
 /**

@@ -1,6 +1,6 @@
 // Confirms that a lent thing came back, with photos of its condition and an optional note as proof.
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -8,6 +8,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { AppButton } from './app_button';
 import { LoanDb } from './db';
 import { errorText } from './error_text';
+import { useFormDraft } from './form_draft';
 import { FormField } from './form_field';
 import { useResultCloser, type RootStack } from './navigation';
 import { Notifications } from './notifications';
@@ -29,6 +30,8 @@ export function ReturnScreen({ navigation, route }: _Props) {
   const closeWith = useResultCloser<'return'>(navigation, requestId);
   const [photos, setPhotos] = useState<string[]>(restored?.form.photos ?? []);
   const [note, setNote] = useState(restored?.form.note ?? '');
+  const form = useMemo(() => ({ photos, note }), [photos, note]);
+  const draft = useFormDraft(navigation, { screen: 'return', loanId: loan.id, form }, restored !== undefined);
   const [saving, setSaving] = useState(false);
   const savingRef = useRef(false);
 
@@ -38,7 +41,7 @@ export function ReturnScreen({ navigation, route }: _Props) {
 
   const _addPhoto = async () => {
     try {
-      const path = await takeAndStorePhoto({ screen: 'return', loanId: loan.id, form: { photos, note } });
+      const path = await draft.withCamera(() => takeAndStorePhoto('return'));
       if (path !== null) setPhotos((list) => [...list, path]);
     } catch (e) {
       _toast(`Foto fehlgeschlagen: ${errorText(e)}`);
@@ -46,11 +49,11 @@ export function ReturnScreen({ navigation, route }: _Props) {
   };
 
   // The camera opens by itself once the screen is shown, unless the screen comes back after a
-  // restart with the photo it took then.
+  // restart with the form it had then.
   useEffect(() => {
     const frame = requestAnimationFrame(() => {
       if (!restored) void _addPhoto();
-      else if (restored.photoFailure !== null) _toast(`Foto fehlgeschlagen: ${restored.photoFailure}`);
+      else _toast(restored.note);
     });
     return () => cancelAnimationFrame(frame);
     // Runs once, on the first frame.
@@ -70,20 +73,18 @@ export function ReturnScreen({ navigation, route }: _Props) {
     });
     try {
       await LoanDb.instance.update(returned);
+      // A reminder still pending would remind of a thing already back: until it is cancelled the
+      // return is not done, and confirming again stores it once more. (A cancel that failed is
+      // also tried again at the next start.)
+      if (loan.id !== null) await Notifications.cancel(loan.id);
     } catch (e) {
       savingRef.current = false;
       setSaving(false);
       _toast(`Speichern fehlgeschlagen: ${errorText(e)}`);
       return;
     }
-    // The return is stored: a reminder that could not be cancelled is reported, not a failed return.
-    if (loan.id !== null) {
-      try {
-        await Notifications.cancel(loan.id);
-      } catch (e) {
-        _toast(`Erinnerung nicht gelöscht: ${errorText(e)}`);
-      }
-    }
+    // Done: the form's draft goes (kept while the return can still be confirmed again).
+    draft.drop();
     if (life.shown) closeWith(true);
   };
 

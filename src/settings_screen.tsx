@@ -6,6 +6,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Card, List, ProgressBar, Text, useTheme } from 'react-native-paper';
 
 import { createBackup, discardBackup, readBackup, restoreBackup, type CheckedBackup } from './backup';
+import { useBottomSpace } from './bottom_space';
 import { ChoiceChips, RadioChoices } from './choices';
 import { askConfirm } from './confirm_dialog';
 import { errorText } from './error_text';
@@ -14,6 +15,7 @@ import { LoanItem } from './models';
 import { useResultCloser, type RootStack } from './navigation';
 import { Notifications } from './notifications';
 import { pickFile, type PickedFile } from './platform/file_picker';
+import { ReminderLimits } from './reminder_limits';
 import { ScreenFrame } from './screen_frame';
 import { useScreenLife } from './screen_life';
 import {
@@ -74,6 +76,7 @@ export function SettingsScreen({ navigation, route }: _Props) {
   const [leadDays, setLeadDays] = useState(1);
   const [captureLocation, setCapture] = useState(false);
   const [loaded, setLoaded] = useState(false);
+  const bodyEnd = useBottomSpace(32);
   // Settings whose stored value could not be read: shown at their default until one is stored.
   const [unreadable, setUnreadable] = useState<SettingKey[]>([]);
   // What the name field holds, for the last store on leaving; null until the stored name is known,
@@ -113,6 +116,8 @@ export function SettingsScreen({ navigation, route }: _Props) {
   };
 
   const _setInterval = (value: string) => {
+    // The chosen one again changes nothing, unless its stored value could not be read.
+    if (value === interval && !unreadable.includes('digestInterval')) return;
     setInterval(value);
     intervalChain.current = intervalChain.current.then(async () => {
       await setDigestInterval(value);
@@ -208,7 +213,7 @@ export function SettingsScreen({ navigation, route }: _Props) {
   const card = { borderRadius: theme.leihlotse.card.radius };
   return (
     <ScreenFrame bar={<TopBar title="Einstellungen" onBack={() => navigation.goBack()} />}>
-      <ScrollView contentContainerStyle={styles.body}>
+      <ScrollView contentContainerStyle={[styles.body, { paddingBottom: bodyEnd }]}>
         {unreadable.map((key) => (
           <Text key={key} style={{ color: theme.colors.error }}>
             {_unreadableNote(key)}
@@ -239,6 +244,7 @@ export function SettingsScreen({ navigation, route }: _Props) {
         </Text>
         <Text style={styles.grey}>Wie früh vor dem Rückgabe-Termin erinnern?</Text>
         <ChoiceChips label="Rückgabe-Erinnerung" value={leadDays} choices={_LEAD_CHOICES} onChoose={onLead} />
+        <ReminderLimits style={styles.grey} />
 
         <Text variant="titleMedium" style={styles.heading}>
           Datenschutz
@@ -303,7 +309,7 @@ export function SettingsScreen({ navigation, route }: _Props) {
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  body: { padding: 16, gap: 10, paddingBottom: 32 },
+  body: { padding: 16, gap: 10 },
   heading: { fontWeight: '700', marginTop: 8 },
   grey: { color: '#757575' },
   version: { textAlign: 'center', marginTop: 16 },

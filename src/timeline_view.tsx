@@ -4,6 +4,7 @@ import { useCallback, useMemo, useState } from 'react';
 import { FlatList, StyleSheet, Text as NativeText, View, type LayoutChangeEvent } from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
 
+import { useBottomSpace } from './bottom_space';
 import { LoanItem, wholeDays } from './models';
 
 const _NAME_WIDTH = 106;
@@ -73,6 +74,7 @@ export function TimelineView({ loans }: { loans: readonly LoanItem[] }) {
   // Laid out once per list and width, not on every draw.
   const layout = useMemo(() => timelineLayout(loans, now, barArea), [loans, now, barArea]);
   const primary = theme.colors.primary;
+  const listEnd = useBottomSpace(12);
   const onBarAreaLayout = useCallback((e: LayoutChangeEvent) => setBarArea(e.nativeEvent.layout.width), []);
   const renderBar = useCallback(
     ({ item: bar }: { item: TimelineBar }) => (
@@ -118,6 +120,7 @@ export function TimelineView({ loans }: { loans: readonly LoanItem[] }) {
         keyExtractor={_barKey}
         renderItem={renderBar}
         getItemLayout={_rowLayout}
+        contentContainerStyle={{ paddingBottom: listEnd }}
       />
     </View>
   );

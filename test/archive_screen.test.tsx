@@ -106,7 +106,7 @@ describe('archive', () => {
     expect((await LoanDb.instance.getById(id)) === null).toBe(deleted);
     expect(screen.queryByText('Zelt') === null).toBe(deleted);
     expect(closed).toEqual(deleted ? [] : [`swipe-${id}`]);
-    expect(fakeScheduler.calls.some((c) => c.op === 'cancel' && c.id === id)).toBe(deleted);
+    expect(fakeScheduler.calls.some((c) => c.op === 'cancel' && c.key === String(id))).toBe(deleted);
   });
 
   test('a delete that fails brings the row back and says so', async () => {

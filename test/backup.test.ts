@@ -25,7 +25,7 @@ const PHOTOS = '/data/documents/photos';
 const STAGING = '/data/cache/restore';
 const DAY = 86_400_000;
 const NOW = new Date(2026, 11, 19, 9, 30).getTime();
-const DIGEST = 1_000_000;
+const DIGEST = 'digest';
 
 const bytes = (...values: number[]) => new Uint8Array(values);
 
@@ -261,11 +261,11 @@ describe('restoring a backup', () => {
     ]);
     // The replaced loan's reminder cancelled; only the open loan with a due date ahead planned
     // (2 lead days before 10:00 on its due date); the digest for the restored interval.
-    expect(fakeScheduler.calls).toContainEqual({ op: 'cancel', id: 1 });
+    expect(fakeScheduler.calls).toContainEqual({ op: 'cancel', key: '1' });
     const pending = fakeScheduler.pending();
-    expect(pending.map((p) => p.id).sort((a, b) => a - b)).toEqual([3, DIGEST]);
-    expect(pending.find((p) => p.id === DIGEST)!.kind).toBe('monthly');
-    expect(pending.find((p) => p.id === 3)).toMatchObject({ kind: 'at', at: new Date(2026, 11, 20, 10, 0).getTime() });
+    expect(pending.map((p) => p.key).sort()).toEqual(['3', DIGEST]);
+    expect(pending.find((p) => p.key === DIGEST)!.kind).toBe('monthly');
+    expect(pending.find((p) => p.key === '3')).toMatchObject({ kind: 'at', at: new Date(2026, 11, 20, 10, 0).getTime() });
   });
 
   test('settings that cannot be stored are reported, none half stored, and the reminders are planned again all the same', async () => {
@@ -300,8 +300,8 @@ describe('restoring a backup', () => {
     fakeScheduler.reset();
     await Notifications.scheduleDue(NOW + 9 * DAY, 1, 'Leiter');
     await Notifications.scheduleDue(NOW + 6 * DAY, 2, 'Säge');
-    fakeScheduler.failNext('cancel', new Error('Planer belegt'), (call) => call.op === 'cancel' && call.id === 1);
-    fakeScheduler.failNext('at', new Error('kein Planer'), (call) => call.op === 'at' && call.id === 3);
+    fakeScheduler.failNext('cancel', new Error('Planer belegt'), (call) => call.op === 'cancel' && call.key === '1');
+    fakeScheduler.failNext('at', new Error('kein Planer'), (call) => call.op === 'at' && call.key === '3');
 
     expect(await restoreBackup(checked)).toBe(
       'Alte Erinnerungen nicht gelöscht (1 von 2: Planer belegt) · Erinnerungen nicht geplant (1 von 3: kein Planer)' +
@@ -324,11 +324,11 @@ describe('restoring a backup', () => {
     const checked = await check(zip);
     fakeScheduler.reset();
     await Notifications.scheduleDue(NOW + 6 * DAY, 2, 'Säge');
-    if (listFails) fakeScheduler.failNext('pendingIds');
+    if (listFails) fakeScheduler.failNext('pendingKeys');
 
     expect(await restoreBackup(checked)).toBeNull();
-    const loanCancels = fakeScheduler.calls.filter((call) => call.op === 'cancel' && call.id !== DIGEST);
-    expect(loanCancels).toEqual(cancelled.map((id) => ({ op: 'cancel', id })));
+    const loanCancels = fakeScheduler.calls.filter((call) => call.op === 'cancel' && call.key !== DIGEST);
+    expect(loanCancels).toEqual(cancelled.map((id) => ({ op: 'cancel', key: String(id) })));
     expect(fakeScheduler.pendingFor(2)).toBeUndefined();
   });
 

@@ -1,6 +1,6 @@
 import './support/device_fakes';
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { DeviceEventEmitter } from 'react-native';
 
 import { LoanDb } from '../src/db';
@@ -31,7 +31,7 @@ async function stored(): Promise<LoanItem[]> {
   return (await LoanDb.instance.query()).sort((a, b) => (a.id ?? 0) - (b.id ?? 0));
 }
 
-const dueReminders = () => fakeScheduler.pending().filter((p) => p.id !== 1_000_000);
+const dueReminders = () => fakeScheduler.pending().filter((p) => p.key !== 'digest');
 
 /** The app from its home screen, with the capture screen opened by "Verleihen". */
 async function openNewLoan(): Promise<void> {
@@ -372,7 +372,7 @@ describe('saving', () => {
     const text = `Du hast dir heute (${loan.lentDateStr}) „Zelt" von Kim geliehen — über die App »Leihlotse«. 📸 Magst du mir kurz bestätigen? 🙏`;
     expect(loan).toMatchObject({ title: 'Zelt', tags: ['Camping'], contactName: 'Mika', contactPhone: '0170 1', dueAt: due });
     expect(loan.messages.map((m) => ({ ...m }))).toEqual([{ sentAt: loan.lentAt, text }]);
-    expect(dueReminders()).toEqual([expect.objectContaining({ id: loan.id, body: expect.stringMatching(/^Mika: „Zelt"/) })]);
+    expect(dueReminders()).toEqual([expect.objectContaining({ key: String(loan.id), body: expect.stringMatching(/^Mika: „Zelt"/) })]);
     expect(fakeShare.calls).toEqual([{ op: 'files', paths: [`/data/cache/share/${loan.photos[0].split('/').pop()}`], text }]);
     expect(await AsyncStorage.getItem('ownerName')).toBe('"Kim"');
   });
@@ -423,7 +423,7 @@ describe('saving', () => {
     expect(new Set(loans.map((l) => l.lentAt)).size).toBe(1);
     expect(new Set(loans.map((l) => l.photos.join())).size).toBe(1);
     expect(loans.every((l) => l.contactName === 'Ole' && l.dueAt === due && l.messages.length === 0)).toBe(true);
-    expect(dueReminders().map((r) => r.id).sort()).toEqual(loans.map((l) => l.id));
+    expect(dueReminders().map((r) => r.key).sort()).toEqual(loans.map((l) => String(l.id)).sort());
     expect(fakeShare.calls).toEqual([]);
     expect(screen.queryByText('Dein Name')).toBeNull();
   });
@@ -471,7 +471,7 @@ describe('saving', () => {
       await waitFor(() => expect(result()).toEqual({ name: 'Ole', phone: null, due }));
       const loans = await stored();
       expect(loans.map((l) => l.title)).toEqual(['A', 'B', 'C']);
-      expect(dueReminders().map((r) => r.id).sort()).toEqual(loans.map((l) => l.id));
+      expect(dueReminders().map((r) => r.key).sort()).toEqual(loans.map((l) => String(l.id)).sort());
     },
   );
 
@@ -552,6 +552,42 @@ describe('saving', () => {
   });
 });
 
+describe('the notification permission in a browser', () => {
+  // One test: the app asks from a save's tap once per run.
+  test("the first save with a due date asks from the tap itself, before anything is stored; none without one, none after", async () => {
+    Object.assign(fakeScheduler, { browser: true, permission: 'undecided', answer: 'granted' });
+    const asked = () => fakeScheduler.calls.filter((c) => c.op === 'requestPermission').length;
+    const first = await openCapture({});
+    await press('Speichern');
+    await waitFor(() => expect(first.result()).toEqual({ name: null, phone: null, due: null }));
+    expect(asked()).toBe(0);
+    await cleanup();
+
+    const insert = LoanDb.instance.insert.bind(LoanDb.instance);
+    const askedBeforeInsert: number[] = [];
+    jest.spyOn(LoanDb.instance, 'insert').mockImplementation(async (item) => {
+      askedBeforeInsert.push(asked());
+      return insert(item);
+    });
+    const second = await openCapture({});
+    await press('2 Wo');
+    await press('Speichern');
+    expect(asked()).toBe(1);
+    await waitFor(() => expect(second.result()).toMatchObject({ due: expect.any(Number) }));
+    expect(askedBeforeInsert).toEqual([1]);
+    expect(dueReminders()).toHaveLength(1);
+    await cleanup();
+
+    fakeScheduler.permission = 'undecided';
+    const third = await openCapture({});
+    await press('2 Wo');
+    await press('Speichern');
+    await waitFor(() => expect(third.result()).toMatchObject({ due: expect.any(Number) }));
+    expect(asked()).toBe(1);
+    jest.restoreAllMocks();
+  });
+});
+
 describe('editing', () => {
   const base = { title: 'Zelt', contactName: 'Mika', lentAt: new Date(2026, 0, 5).getTime(), reminderAt: 123 };
 
@@ -572,7 +608,7 @@ describe('editing', () => {
     await press('Speichern');
     await waitFor(() => expect(result()).toBe(true));
     expect(await LoanDb.instance.getById(id)).toEqual(new LoanItem({ ...existing, title: 'Großes Zelt' }));
-    expect(fakeScheduler.calls.filter((c) => c.op !== 'init')).toEqual([{ op: 'cancel', id }]);
+    expect(fakeScheduler.calls.filter((c) => c.op !== 'init')).toEqual([{ op: 'cancel', key: String(id) }]);
   });
 
   test.each([

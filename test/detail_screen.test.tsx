@@ -5,6 +5,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { LoanDb } from '../src/db';
 import { messageLinks, smsNumber } from '../src/detail_screen';
 import { LoanItem, LoanMessage, returnMessage, wholeDays } from '../src/models';
+import { Notifications } from '../src/notifications';
 import { fakeCamera } from './support/fake_camera';
 import { fakeFiles } from './support/fake_files';
 import { fakeLauncher } from './support/fake_launcher';
@@ -29,6 +30,8 @@ const press = (text: string) => fireEvent.press(screen.getByText(text, { exact: 
 const confirmReturn = () => fireEvent.press(screen.getAllByText('Rückgabe bestätigen').at(-1)!);
 const stored = async (id: number | null) => (await LoanDb.instance.getById(id!))!;
 const settle = () => act(async () => new Promise((r) => setTimeout(r, 20)));
+/** The loans whose cancel failed, as noted for the next start. */
+const failedCancels = async (): Promise<number[]> => JSON.parse(JSON.parse((await AsyncStorage.getItem('reminderCancelsFailed')) ?? '"[]"'));
 
 beforeEach(async () => {
   for (const f of [fakeFiles, fakeScheduler, fakeCamera, fakeShare, fakeLauncher]) f.reset();
@@ -275,8 +278,22 @@ describe('status, share, edit and delete', () => {
     await settle();
     expect((await LoanDb.instance.getById(loan.id!)) === null).toBe(deleted);
     expect(result()).toBe(deleted ? true : undefined);
-    expect(fakeScheduler.calls.some((c) => c.op === 'cancel' && c.id === loan.id)).toBe(deleted);
+    expect(fakeScheduler.calls.some((c) => c.op === 'cancel' && c.key === String(loan.id))).toBe(deleted);
     expect(fakeFiles.existing.has('/p/1.jpg')).toBe(true);
+  });
+
+  test.each([
+    ['the reminder cannot be cancelled', () => fakeScheduler.failNext('cancel', new Error('Planer weg')), 'Planer weg'],
+    ['the row cannot be deleted', () => jest.spyOn(LoanDb.instance, 'delete').mockRejectedValueOnce(new Error('disk full')), 'disk full'],
+  ])('a delete that fails because %s says so and keeps the loan and the screen', async (_c, fail, reason) => {
+    const loan = await storeLoan({ dueAt: Date.now() + 9 * DAY });
+    const { result } = await openDetail(loan);
+    fail();
+    await fireEvent.press(screen.getByLabelText('Löschen'));
+    await fireEvent.press((await screen.findAllByText('Löschen')).at(-1)!);
+    expect(await screen.findByText(`Löschen fehlgeschlagen: ${reason}`)).toBeTruthy();
+    expect(await LoanDb.instance.getById(loan.id!)).not.toBeNull();
+    expect(result()).toBeUndefined();
   });
 });
 
@@ -316,7 +333,7 @@ describe('the return', () => {
     expect([...returned.returnPhotos.slice(1)].sort()).toEqual(returned.returnPhotos.slice(1));
     expect(returned).toMatchObject({ dueAt: loan.dueAt, messages: loan.messages });
     expect(fakeScheduler.pendingFor(loan.id!)).toBeUndefined();
-    expect(fakeScheduler.calls).toContainEqual({ op: 'cancel', id: loan.id });
+    expect(fakeScheduler.calls).toContainEqual({ op: 'cancel', key: String(loan.id) });
   });
 
   test('a cancelled camera leaves only the add tile; a blank note keeps the note as it was', async () => {
@@ -362,14 +379,30 @@ describe('the return', () => {
     await waitFor(() => expect(result()).toBe(true));
   });
 
-  test('a reminder that cannot be cancelled after the return was stored is reported, and the return stands', async () => {
+  test('a reminder that cannot be cancelled fails the confirmation and keeps the screen; confirming again stores once more', async () => {
     fakeCamera.cancelNext();
-    const loan = await storeLoan();
+    const loan = await storeLoan({ dueAt: Date.now() + 5 * DAY });
+    await Notifications.scheduleDue(loan.dueAt!, loan.id!, loan.title, loan.contactName);
     const { result } = await openReturn(loan);
+    await fireEvent.changeText(screen.getByLabelText('Zustand / Notiz (optional)'), 'ok');
     fakeScheduler.failNext('cancel', new Error('Planer weg'));
     await confirmReturn();
+    expect(await screen.findByText('Speichern fehlgeschlagen: Planer weg')).toBeTruthy();
+    await settle();
+    expect(result()).toBeUndefined();
+    expect(screen.getByLabelText('Zustand / Notiz (optional)').props.value).toBe('ok');
+    const first = await stored(loan.id);
+    expect(first.status).toBe('returned');
+    expect(fakeScheduler.pendingFor(loan.id!)).toBeDefined();
+    // Noted for the next start, should the user leave now.
+    expect(await failedCancels()).toContain(loan.id);
+
+    await confirmReturn();
     await waitFor(() => expect(result()).toBe(true));
-    expect((await stored(loan.id)).status).toBe('returned');
-    expect(await screen.findByText('Erinnerung nicht gelöscht: Planer weg')).toBeTruthy();
+    const again = await stored(loan.id);
+    expect(again.returnedAt).toBeGreaterThanOrEqual(first.returnedAt!);
+    expect(again).toMatchObject({ status: 'returned', returnNote: 'ok', returnPhotos: first.returnPhotos });
+    expect(fakeScheduler.pendingFor(loan.id!)).toBeUndefined();
+    expect(await failedCancels()).not.toContain(loan.id);
   });
 });

@@ -9,6 +9,8 @@ jest.mock('../src/platform/scheduler', () => jest.requireActual('./support/fake_
 let Notifications: typeof NotificationsClass;
 let fake: typeof FakeSchedulerInstance;
 let storage: typeof import('@react-native-async-storage/async-storage').default;
+/** The platform module as Notifications sees it (the fake), to store what an earlier version left. */
+let platform: typeof import('./support/fake_scheduler');
 
 // A fresh module registry per test: a new process for Notifications' once-only state, with its
 // own fake scheduler and preference store.
@@ -18,6 +20,7 @@ beforeEach(() => {
     Notifications = require('../src/notifications').Notifications;
     fake = require('./support/fake_scheduler').fakeScheduler;
     storage = require('@react-native-async-storage/async-storage');
+    platform = require('../src/platform/scheduler');
   });
 });
 /* eslint-enable @typescript-eslint/no-require-imports */
@@ -27,7 +30,7 @@ afterEach(() => {
   jest.restoreAllMocks();
 });
 
-const DIGEST = 1000000;
+const DIGEST = 'digest';
 const DIGEST_TITLE = 'Verliehene Dinge 📦';
 const DIGEST_BODY = 'Schau kurz nach, was noch unterwegs ist — und hol es dir zurück.';
 
@@ -63,7 +66,7 @@ describe.each(['Europe/Berlin', 'America/New_York', 'Australia/Sydney'])('in %s'
     expect(fake.pending()).toEqual(
       expected === null
         ? []
-        : [{ kind: 'at', id: 7, title: 'Rückgabe fällig 📦', body: `Mika: „Bohrmaschine" zurück am ${date}`, at: wall(zone, expected) }],
+        : [{ kind: 'at', key: '7', title: 'Rückgabe fällig 📦', body: `Mika: „Bohrmaschine" zurück am ${date}`, at: wall(zone, expected) }],
     );
   });
 
@@ -78,8 +81,8 @@ describe.each(['Europe/Berlin', 'America/New_York', 'Australia/Sydney'])('in %s'
     await given(zone, now);
     await Notifications.scheduleDigest('monthly');
     expect(fake.calls.slice(1)).toEqual([
-      { op: 'cancel', id: DIGEST },
-      { op: 'monthly', kind: 'monthly', id: DIGEST, title: DIGEST_TITLE, body: DIGEST_BODY, day: 1, hour: 10, minute: 0, firstAt: wall(zone, first) },
+      { op: 'cancel', key: DIGEST },
+      { op: 'monthly', kind: 'monthly', key: DIGEST, title: DIGEST_TITLE, body: DIGEST_BODY, day: 1, hour: 10, minute: 0, firstAt: wall(zone, first) },
     ]);
   });
 });
@@ -117,11 +120,11 @@ test.each([
 
 test.each([
   // interval,  calls after the start-up init
-  ['off', [{ op: 'cancel', id: DIGEST }]],
-  ['weekly', [{ op: 'cancel', id: DIGEST }, { op: 'every', kind: 'every', id: DIGEST, title: DIGEST_TITLE, body: DIGEST_BODY, seconds: 604800 }]],
-  ['Weekly', [{ op: 'cancel', id: DIGEST }]],
-  ['daily', [{ op: 'cancel', id: DIGEST }]],
-  ['', [{ op: 'cancel', id: DIGEST }]],
+  ['off', [{ op: 'cancel', key: DIGEST }]],
+  ['weekly', [{ op: 'cancel', key: DIGEST }, { op: 'every', kind: 'every', key: DIGEST, title: DIGEST_TITLE, body: DIGEST_BODY, seconds: 604800 }]],
+  ['Weekly', [{ op: 'cancel', key: DIGEST }]],
+  ['daily', [{ op: 'cancel', key: DIGEST }]],
+  ['', [{ op: 'cancel', key: DIGEST }]],
 ])('digest %j: cancel first, then only what the interval asks', async (interval, calls) => {
   await given('Europe/Berlin', '2026-06-10T12:00');
   await Notifications.scheduleDigest('weekly');
@@ -163,7 +166,7 @@ test('a lead time stored in another type plans the reminder with the default of 
   await given('Europe/Berlin', '2026-06-10T12:00');
   await storage.setItem('reminderLeadDays', '"2"');
   await Notifications.scheduleDue(wall('Europe/Berlin', '2026-06-14T12:00'), 7, 'Bohrmaschine');
-  expect(fake.pending()).toEqual([expect.objectContaining({ id: 7, at: wall('Europe/Berlin', '2026-06-13T10:00') })]);
+  expect(fake.pending()).toEqual([expect.objectContaining({ key: '7', at: wall('Europe/Berlin', '2026-06-13T10:00') })]);
 });
 
 test('init many times initialises the platform once, with the launcher icon', async () => {
@@ -193,4 +196,96 @@ test('a scheduler error reaches the caller', async () => {
     'fake scheduler: at failed',
   );
   expect(fake.pending()).toEqual([]);
+});
+
+describe('catching up at start', () => {
+  const DAY = 86_400_000;
+  const loan = (id: number, days: number, title = 'Zelt') => ({ id, dueAt: Date.now() + days * DAY, title, contactName: null });
+
+  test('plans every loan given whose reminder is ahead, from the instant since which one can be', async () => {
+    await given('Europe/Berlin', '2026-06-10T12:00', 1);
+    let since = 0;
+    const result = await Notifications.catchUp(async (from) => {
+      since = from;
+      return [loan(1, 3), loan(2, -1), loan(3, 30)];
+    });
+    expect(since).toBe(Date.now() - 3 * DAY);
+    expect(result).toEqual({ failed: [], of: 3 });
+    expect(fake.pending().map((p) => p.key)).toEqual(['1', '3']);
+  });
+
+  test('a loan planned or cancelled by someone else meanwhile is left to them', async () => {
+    await given('Europe/Berlin', '2026-06-10T12:00', 1);
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((r) => (release = r));
+    const caughtUp = Notifications.catchUp(async () => {
+      await held;
+      // Read before the return and the edit below were stored.
+      return [loan(1, 3), loan(2, 5, 'alt'), loan(3, 7)];
+    });
+    await Notifications.cancel(1); // returned
+    await Notifications.scheduleDue(Date.now() + 9 * DAY, 2, 'neu'); // edited
+    release();
+    await caughtUp;
+    expect(fake.pendingFor(1)).toBeUndefined();
+    expect(fake.pendingFor(2)).toMatchObject({ body: '„neu" — Rückgabe am 19.06.' });
+    expect(fake.pendingFor(3)).toBeDefined();
+  });
+
+  test('retries the cancels that failed, keeps those that fail again, and drops the digest of an earlier version', async () => {
+    await given('Europe/Berlin', '2026-06-10T12:00', 1);
+    await Notifications.scheduleDue(Date.now() + 5 * DAY, 4, 'Zelt');
+    await Notifications.scheduleDue(Date.now() + 5 * DAY, 5, 'Säge');
+    fake.failNext('cancel');
+    fake.failNext('cancel');
+    await expect(Notifications.cancel(4)).rejects.toThrow();
+    await expect(Notifications.cancel(5)).rejects.toThrow();
+    const noted = async () => JSON.parse(JSON.parse((await storage.getItem('reminderCancelsFailed')) ?? '"[]"'));
+    expect(await noted()).toEqual([4, 5]);
+    await platform.scheduleEvery('1000000', DIGEST_TITLE, DIGEST_BODY, 604800);
+    expect(fake.pending().map((p) => p.key)).toEqual(['4', '5', '1000000']);
+
+    fake.failNext('cancel', new Error('again'), (c) => c.op === 'cancel' && c.key === '5');
+    await Notifications.catchUp(async () => []);
+    expect(fake.pending().map((p) => p.key)).toEqual(['5']);
+    expect(await noted()).toEqual([5]);
+    await Notifications.catchUp(async () => []);
+    expect(fake.pending()).toEqual([]);
+    expect(await storage.getItem('reminderCancelsFailed')).toBeNull();
+  });
+
+  test('a reminder planned anew after a cancel failed leaves nothing to retry', async () => {
+    await given('Europe/Berlin', '2026-06-10T12:00', 1);
+    fake.failNext('cancel');
+    await expect(Notifications.cancel(4)).rejects.toThrow();
+    await Notifications.scheduleDue(Date.now() + 5 * DAY, 4, 'Zelt');
+    expect(await storage.getItem('reminderCancelsFailed')).toBeNull();
+  });
+
+  test("the scheduler's changes keep the order they were asked in", async () => {
+    await given('Europe/Berlin', '2026-06-10T12:00', 1);
+    await Notifications.init();
+    const cancelling = Notifications.cancel(1);
+    const planning = Notifications.scheduleDue(Date.now() + 5 * DAY, 1, 'Zelt');
+    await Promise.all([cancelling, planning]);
+    expect(fake.calls.filter((c) => c.op !== 'init').map((c) => c.op)).toEqual(['cancel', 'at']);
+    expect(fake.pendingFor(1)).toBeDefined();
+  });
+});
+
+describe('the permission from a tap', () => {
+  test.each([
+    // platform, permission,   asked
+    ['a browser', 'undecided', true],
+    ['Android', 'undecided', false],
+  ] as const)('on %s, saving with a due date asks once per run, at once', async (platform, permission, asked) => {
+    await given('Europe/Berlin', '2026-06-10T12:00');
+    Object.assign(fake, { browser: platform === 'a browser', permission });
+    Notifications.askFromTapOnce();
+    // Asked in the same turn as the tap, before anything was awaited.
+    expect(fake.calls.some((c) => c.op === 'requestPermission')).toBe(asked);
+    Notifications.askFromTapOnce();
+    await Promise.resolve();
+    expect(fake.calls.filter((c) => c.op === 'requestPermission')).toHaveLength(asked ? 1 : 0);
+  });
 });

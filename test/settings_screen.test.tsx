@@ -13,11 +13,14 @@ import { fakeScheduler } from './support/fake_scheduler';
 import { fakeShare } from './support/fake_share';
 import { fakeStoragePersistence } from './support/fake_storage_persistence';
 
-const DIGEST = 1_000_000;
+const DIGEST = 'digest';
 
-async function openSettings() {
+/** The app's home screen, then settings; `beforeOpen` runs once home has asked for the permission. */
+async function openSettings(beforeOpen: () => void = () => undefined) {
   await render(<LeihlotseApp />);
   await waitFor(() => expect(screen.queryByLabelText('Lädt')).toBeNull());
+  await waitFor(() => expect(fakeScheduler.calls.some((c) => c.op === 'requestPermission')).toBe(true));
+  beforeOpen();
   await fireEvent.press(screen.getByLabelText('Einstellungen'));
   await screen.findByText('Einstellungen', { exact: true });
 }
@@ -84,6 +87,8 @@ describe('settings screen', () => {
     test.each([
       ['reminderLeadDays', '"2"', 'Rückgabe-Erinnerung', () => press('2 Tage vorher'), 2],
       ['digestInterval', 'weekly', 'Erinnerungs-Report', () => press('Monatlich'), 'monthly'],
+      // The default it shows, chosen: stored, although shown as selected already.
+      ['digestInterval', '{"x":1}', 'Erinnerungs-Report', () => press('Wöchentlich'), 'weekly'],
       ['captureLocation', '"on"', 'Ort automatisch erfassen', () => fireEvent.press(screen.getByText('Ort automatisch erfassen')), true],
       ['ownerName', 'Kim', 'Dein Name', () => fireEvent.changeText(screen.getByLabelText('Dein Name'), 'Kim'), 'Kim'],
     ])('storing a new %s repairs it and the note goes', async (key, raw, name, change, value) => {
@@ -148,15 +153,33 @@ describe('settings screen', () => {
   });
 
   test.each([
-    ['Aus', 'off', []],
-    ['Monatlich', 'monthly', [expect.objectContaining({ id: DIGEST, kind: 'monthly', day: 1, hour: 10 })]],
-    ['Wöchentlich', 'weekly', [expect.objectContaining({ id: DIGEST, kind: 'every', seconds: 604800 })]],
-  ])('"%s" is stored and the digest rescheduled', async (label, value, pending) => {
+    // chosen,       stored before, stored after, pending after
+    ['Aus', null, 'off', []],
+    ['Monatlich', null, 'monthly', [expect.objectContaining({ key: DIGEST, kind: 'monthly', day: 1, hour: 10 })]],
+    ['Wöchentlich', '"monthly"', 'weekly', [expect.objectContaining({ key: DIGEST, kind: 'every', seconds: 604800 })]],
+  ])('"%s" is stored and the digest rescheduled', async (label, before, value, pending) => {
+    if (before !== null) await AsyncStorage.setItem('digestInterval', before);
     await openSettings();
     await fireEvent.press(screen.getByText(label));
     await settle();
     expect(await stored('digestInterval')).toBe(value);
     expect(fakeScheduler.pending()).toEqual(pending);
+  });
+
+  test.each([
+    ['Wöchentlich', '"weekly"'],
+    ['Monatlich', '"monthly"'],
+    ['Aus', '"off"'],
+  ])('tapping the selected "%s" again changes nothing: no store, the digest keeps its time', async (label, before) => {
+    await AsyncStorage.setItem('digestInterval', before);
+    await openSettings();
+    const calls = fakeScheduler.calls.length;
+    const stores = setItemCalls().length;
+    await fireEvent.press(screen.getByText(label));
+    await settle();
+    expect(screen.getByRole('radio', { name: label })).toBeChecked();
+    expect(fakeScheduler.calls.slice(calls).filter((c) => c.op !== 'permission')).toEqual([]);
+    expect(setItemCalls().slice(stores)).toEqual([]);
   });
 
   test('quick changes of the interval end with the last choice on the scheduler', async () => {
@@ -178,6 +201,47 @@ describe('settings screen', () => {
     expect(screen.getByRole('radio', { name: 'Aus' })).toBeChecked();
     expect(await stored('digestInterval')).toBe('off');
     expect(fakeScheduler.pending()).toEqual([]);
+  });
+
+  describe("the browser's limits, below the lead time", () => {
+    const WHILE_OPEN = 'Im Browser kommen Erinnerungen nur, solange die App offen ist — sonst beim nächsten Start.';
+    const REFUSED = 'Der Browser hat Erinnerungen blockiert — erlaube sie in den Website-Einstellungen des Browsers.';
+
+    test('on Android: neither the line nor the permission', async () => {
+      fakeScheduler.permission = 'undecided';
+      await openSettings();
+      expect(screen.queryByText(WHILE_OPEN)).toBeNull();
+      expect(screen.queryByText('Erinnerungen erlauben')).toBeNull();
+    });
+
+    test.each([
+      // permission,  answer to the tap,  shown after the tap
+      ['undecided', 'granted', null],
+      ['undecided', 'denied', REFUSED],
+      ['undecided', 'undecided', 'Erinnerungen erlauben'],
+    ] as const)('in a browser, permission %s: "Erinnerungen erlauben", answered %s', async (permission, answer, after) => {
+      // Home asked without a tap, which this browser refused.
+      await openSettings(() => Object.assign(fakeScheduler, { browser: true, permission, answer }));
+      expect(screen.getByText(WHILE_OPEN)).toBeTruthy();
+      await fireEvent.press(await screen.findByText('Erinnerungen erlauben'));
+      await settle();
+      // Home's and the tap's.
+      expect(fakeScheduler.calls.filter((c) => c.op === 'requestPermission')).toHaveLength(2);
+      for (const text of ['Erinnerungen erlauben', REFUSED]) expect(screen.queryByText(text) !== null).toBe(text === after);
+    });
+
+    test.each([
+      ['granted', null],
+      ['denied', REFUSED],
+      ['unavailable', 'Dieser Browser kann keine Erinnerungen anzeigen.'],
+    ] as const)('in a browser, permission %s: no button, and why where it cannot be', async (permission, note) => {
+      await openSettings(() => Object.assign(fakeScheduler, { browser: true, permission }));
+      expect(screen.getByText(WHILE_OPEN)).toBeTruthy();
+      await settle();
+      expect(screen.queryByText('Erinnerungen erlauben')).toBeNull();
+      if (note !== null) expect(screen.getByText(note)).toBeTruthy();
+      else expect(screen.queryByText(REFUSED)).toBeNull();
+    });
   });
 
   test('lead-time chips and the GPS switch are shown and stored at once; the selected chip again stores again', async () => {

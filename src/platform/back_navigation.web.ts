@@ -41,8 +41,24 @@ function _onPop(): void {
   _closeTop();
 }
 
+// Inputs that take no typed text: Escape on them closes as anywhere else.
+const _NOT_TYPED = new Set(['button', 'checkbox', 'color', 'file', 'image', 'radio', 'range', 'reset', 'submit']);
+
+function _typedInto(target: EventTarget | null): target is HTMLElement {
+  if (target instanceof HTMLTextAreaElement) return true;
+  if (target instanceof HTMLInputElement) return !_NOT_TYPED.has(target.type);
+  return target instanceof HTMLElement && target.isContentEditable;
+}
+
 function _onKey(e: KeyboardEvent): void {
   if (e.key !== 'Escape') return;
+  // In a text field of a screen, Escape leaves the field, as Back first hides the keyboard on a
+  // phone: a slip of the finger must not close the screen with what was typed. A dialog's field
+  // closes its dialog, as a dialog's Escape does everywhere.
+  if (_dialogs === 0 && _typedInto(e.target)) {
+    e.target.blur();
+    return;
+  }
   // Escape on the first screen with no dialog open has nothing to close.
   if (_screens + _dialogs > 1) e.preventDefault();
   _closeTop();

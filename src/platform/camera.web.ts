@@ -10,10 +10,15 @@ import { CameraType, launchCameraAsync } from 'expo-image-picker';
 const _MAX_WIDTH = 1600;
 const _QUALITY = 0.85;
 
+/** The encoded photos handed out (object URLs of Blobs in memory), until they are stored. */
+const _handedOut = new Set<string>();
+
 async function _reencode(uri: string, width: number): Promise<string> {
   const resize = width > _MAX_WIDTH ? [{ resize: { width: _MAX_WIDTH } }] : [];
   try {
-    return (await manipulateAsync(uri, resize, { compress: _QUALITY, format: SaveFormat.JPEG })).uri;
+    const encoded = (await manipulateAsync(uri, resize, { compress: _QUALITY, format: SaveFormat.JPEG })).uri;
+    _handedOut.add(encoded);
+    return encoded;
   } catch (error) {
     // An image the browser cannot decode rejects with the canvas element, not an Error.
     throw error instanceof Error ? error : new Error('Das Bild ließ sich nicht lesen');
@@ -35,4 +40,10 @@ export async function takePhoto(): Promise<string | null> {
 /** Always none: a page is not ended while its file chooser is open, so no photo waits for it. */
 export async function pendingPhoto(): Promise<string | null> {
   return null;
+}
+
+/** Lets go of the encoded photos handed out so far: call it once a photo is stored or given up. */
+export async function dropCameraFiles(): Promise<void> {
+  for (const uri of _handedOut) if (uri.startsWith('blob:')) URL.revokeObjectURL(uri);
+  _handedOut.clear();
 }

@@ -1,8 +1,9 @@
-// One file the user picks from the phone's storage (the system document picker), read where it lies.
+// One file the user picks from the phone's storage (the system document picker), read where it lies
+// through the app's native module: it opens the document, holds its descriptor until the file is
+// let go, and reads at offsets off the JavaScript thread.
 import { getDocumentAsync } from 'expo-document-picker';
-import { File, FileMode } from 'expo-file-system';
 
-import { yieldToUi } from '../ui_yield';
+import ZipNative from '../../modules/zip-native';
 
 /** A picked file, open for reading at any offset; a backup is read from it entry by entry. */
 export interface PickedFile {
@@ -15,6 +16,18 @@ export interface PickedFile {
   close(): void;
 }
 
+const _UNREADABLE = 'Die Datei lässt sich nicht lesen';
+
+/** The native module's failure as the user reads it; its own text stays as the cause. */
+function _unreadable(cause: unknown): Error {
+  return new Error(_UNREADABLE, { cause });
+}
+
+function _closeDocument(id: number): void {
+  // Only a descriptor opened for reading is closed: a failing close cannot lose anything.
+  ZipNative.closeDocument(id).catch(() => undefined);
+}
+
 /** The picked file of one of these media types, or null when the user backs out. */
 export async function pickFile(types: readonly string[]): Promise<PickedFile | null> {
   // No copy into the cache: the picker makes it on the main thread before it answers, and a backup
@@ -24,22 +37,28 @@ export async function pickFile(types: readonly string[]): Promise<PickedFile | n
   if (!asset) return null;
   // Opened at once: the right to read another app's document may lapse, an open descriptor stays
   // readable.
-  const handle = new File(asset.uri).open(FileMode.ReadOnly);
-  const size = handle.size;
-  if (size === null) {
-    handle.close();
-    throw new Error('Die Datei lässt sich nicht lesen');
+  const { id, size } = await ZipNative.openDocument(asset.uri).catch((e: unknown) => {
+    throw _unreadable(e);
+  });
+  // A stream without a length (a pipe) cannot be read at offsets.
+  if (size < 0) {
+    _closeDocument(id);
+    throw new Error(_UNREADABLE);
   }
+  let open = true;
   return {
     name: asset.name,
     size,
     async read(offset, length) {
-      // Each read blocks the JavaScript thread while it runs: a turn of the event loop now and then
-      // lets the screen answer touches between reads, not before each one (a turn costs up to a frame).
-      await yieldToUi();
-      handle.offset = offset;
-      return handle.readBytes(length);
+      if (!open) throw new Error('Die Datei ist schon geschlossen');
+      return ZipNative.readDocument(id, offset, length).catch((e: unknown) => {
+        throw _unreadable(e);
+      });
     },
-    close: () => handle.close(),
+    close() {
+      if (!open) return;
+      open = false;
+      _closeDocument(id);
+    },
   };
 }

@@ -1,6 +1,7 @@
 // Local notification scheduler, Android side: expo-notifications on the one channel of the app,
 // and the device's time-zone name from expo-localization. Notifications (src/notifications.ts)
-// is its only user; it computes every instant itself and hands over plain ids, texts and times.
+// is its only user; it computes every instant itself and hands over plain keys, texts and times.
+// A key is the notification's identifier with the scheduler, kept across restarts.
 import { getCalendars } from 'expo-localization';
 import * as ExpoNotifications from 'expo-notifications';
 
@@ -51,24 +52,47 @@ export async function initScheduler(iconName: string): Promise<void> {
   });
 }
 
-/** Asks for the permission to post notifications; the answer is not reported. */
-export async function requestPermission(): Promise<void> {
-  await ExpoNotifications.requestPermissionsAsync();
+/** Whether notifications may be shown: granted, refused, not asked yet, or not possible at all. */
+export type PermissionState = 'granted' | 'denied' | 'undecided' | 'unavailable';
+
+function _state(response: ExpoNotifications.NotificationPermissionsStatus): PermissionState {
+  if (response.granted) return 'granted';
+  return response.status === 'undetermined' ? 'undecided' : 'denied';
 }
 
-/** One notification at `instantMs` (milliseconds since the epoch); the same id replaces it. */
-export async function scheduleAt(id: number, title: string, body: string, instantMs: number): Promise<void> {
+/** Asks for the permission to post notifications (the system asks only while it may); the answer. */
+export async function requestPermission(): Promise<PermissionState> {
+  return _state(await ExpoNotifications.requestPermissionsAsync());
+}
+
+/** The permission as it stands, without asking. */
+export async function permission(): Promise<PermissionState> {
+  return _state(await ExpoNotifications.getPermissionsAsync());
+}
+
+/** Whether the permission is granted only when asked from a tap: the system asks at any time. */
+export function asksFromTapOnly(): boolean {
+  return false;
+}
+
+/** Whether reminders come only while the app is open: the system fires them at any time. */
+export function firesOnlyWhileOpen(): boolean {
+  return false;
+}
+
+/** One notification at `instantMs` (milliseconds since the epoch); the same key replaces it. */
+export async function scheduleAt(key: string, title: string, body: string, instantMs: number): Promise<void> {
   await ExpoNotifications.scheduleNotificationAsync({
-    identifier: String(id),
+    identifier: key,
     content: _content(title, body),
     trigger: { type: ExpoNotifications.SchedulableTriggerInputTypes.DATE, date: instantMs, channelId: _CHANNEL_ID },
   });
 }
 
 /** A notification every `seconds` seconds, the first one `seconds` after now. */
-export async function scheduleEvery(id: number, title: string, body: string, seconds: number): Promise<void> {
+export async function scheduleEvery(key: string, title: string, body: string, seconds: number): Promise<void> {
   await ExpoNotifications.scheduleNotificationAsync({
-    identifier: String(id),
+    identifier: key,
     content: _content(title, body),
     trigger: {
       type: ExpoNotifications.SchedulableTriggerInputTypes.TIME_INTERVAL,
@@ -87,7 +111,7 @@ export async function scheduleEvery(id: number, title: string, body: string, sec
  * month's) in the device zone, which agrees with the caller's as long as both use that zone.
  */
 export async function scheduleMonthly(
-  id: number,
+  key: string,
   title: string,
   body: string,
   day: number,
@@ -97,7 +121,7 @@ export async function scheduleMonthly(
 ): Promise<void> {
   void firstAtMs;
   await ExpoNotifications.scheduleNotificationAsync({
-    identifier: String(id),
+    identifier: key,
     content: _content(title, body),
     trigger: {
       type: ExpoNotifications.SchedulableTriggerInputTypes.MONTHLY,
@@ -109,15 +133,25 @@ export async function scheduleMonthly(
   });
 }
 
-/** Cancels the pending notification with that id; no error when there is none. */
-export async function cancel(id: number): Promise<void> {
-  await ExpoNotifications.cancelScheduledNotificationAsync(String(id));
+/** Cancels the pending notification under that key; no error when there is none. */
+export async function cancel(key: string): Promise<void> {
+  await ExpoNotifications.cancelScheduledNotificationAsync(key);
 }
 
-/** The ids of the notifications pending now; one under an identifier that is no id is left out. */
-export async function pendingIds(): Promise<number[]> {
+/** Cancels the notification under that key only if it repeats (one at an instant stays). */
+export async function cancelIfRepeating(key: string): Promise<void> {
   const requests = await ExpoNotifications.getAllScheduledNotificationsAsync();
-  return requests.map((request) => Number(request.identifier)).filter((id) => Number.isSafeInteger(id));
+  const request = requests.find((r) => r.identifier === key);
+  if (request === undefined) return;
+  // Of the triggers the app uses, only DATE fires once.
+  const trigger = request.trigger as { type?: unknown } | null;
+  if (trigger?.type !== 'date') await cancel(key);
+}
+
+/** The keys of the notifications pending now, as the scheduler lists them. */
+export async function pendingKeys(): Promise<string[]> {
+  const requests = await ExpoNotifications.getAllScheduledNotificationsAsync();
+  return requests.map((request) => request.identifier);
 }
 
 /** The device's time-zone name such as "Europe/Berlin", or null when the platform gives none. */

@@ -9,3 +9,4 @@ jest.mock('../../src/platform/share', () => jest.requireActual('./fake_share'));
 jest.mock('../../src/platform/launcher', () => jest.requireActual('./fake_launcher'));
 jest.mock('../../src/platform/file_picker', () => jest.requireActual('./fake_file_picker'));
 jest.mock('../../src/platform/storage_persistence', () => jest.requireActual('./fake_storage_persistence'));
+jest.mock('../../src/platform/app_visibility', () => jest.requireActual('./fake_app_visibility'));

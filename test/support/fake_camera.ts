@@ -1,17 +1,24 @@
 // Fake of src/platform/camera: each photo is a file:///camera/N.jpg whose bytes are put into the
 // fake file system, so the app can copy it like a real one. Answers come from a queue; an empty
-// queue takes a new photo. A photo taken while the app is ended stays pending for the next start,
-// as the picker on Android keeps it.
+// queue takes a new photo. When the app is ended while the camera is in front, the next start
+// finds by default no pending result, as on Android after the process was ended (the picker's
+// result registry is saved only when its activity ends normally); the test can say otherwise.
 // Use: jest.mock('../src/platform/camera', () => jest.requireActual('./support/fake_camera'));
 //      jest.mock('../src/platform/files', () => jest.requireActual('./support/fake_files'));
 //      import { fakeCamera } from './support/fake_camera';   (paths relative to the test file)
 import { fakeFiles } from './fake_files';
 
+/**
+ * What the picker answers at the next start after the app was ended behind the camera: nothing
+ * (the usual case), the photo taken, or an error reading it.
+ */
+export type AfterRestart = 'nothing' | 'photo' | Error;
+
 type Answer =
   | { kind: 'photo'; bytes?: Uint8Array }
   | { kind: 'cancel' }
   | { kind: 'error'; error: Error }
-  | { kind: 'reclaimed'; bytes?: Uint8Array };
+  | { kind: 'reclaimed'; after: AfterRestart };
 
 type Pending = { kind: 'photo'; uri: string } | { kind: 'error'; error: Error };
 
@@ -22,6 +29,8 @@ class FakeCamera {
   pendingCalls = 0;
   /** The URIs handed out, in order. */
   taken: string[] = [];
+  /** How often the camera's files in the cache were let go of. */
+  drops = 0;
   private _answers: Answer[] = [];
   private _pending: Pending | null = null;
 
@@ -41,16 +50,11 @@ class FakeCamera {
   }
 
   /**
-   * The app is ended while the camera is in front: the next call never answers, and the photo
-   * taken is the pending result of the next start.
+   * The app is ended while the camera is in front: the next call never answers, and the next
+   * start finds what `after` says with the picker.
    */
-  reclaimNext(bytes?: Uint8Array): void {
-    this._answers.push({ kind: 'reclaimed', bytes });
-  }
-
-  /** The pending result is the picker failing to read its photo. */
-  failPending(error: Error = new Error('fake pending result failed')): void {
-    this._pending = { kind: 'error', error };
+  reclaimNext(after: AfterRestart = 'nothing'): void {
+    this._answers.push({ kind: 'reclaimed', after });
   }
 
   /** Whether a pending result waits to be asked for. */
@@ -62,6 +66,7 @@ class FakeCamera {
     this.calls = 0;
     this.pendingCalls = 0;
     this.taken = [];
+    this.drops = 0;
     this._answers = [];
     this._pending = null;
   }
@@ -72,9 +77,10 @@ class FakeCamera {
     const answer = this._answers.shift() ?? { kind: 'photo' };
     if (answer.kind === 'error') return Promise.reject(answer.error);
     if (answer.kind === 'cancel') return Promise.resolve(null);
-    const uri = this._newPhoto(answer.bytes);
-    if (answer.kind === 'photo') return Promise.resolve(uri);
-    this._pending = { kind: 'photo', uri };
+    if (answer.kind === 'photo') return Promise.resolve(this._newPhoto(answer.bytes));
+    const { after } = answer;
+    if (after === 'photo') this._pending = { kind: 'photo', uri: this._newPhoto(undefined) };
+    else if (after instanceof Error) this._pending = { kind: 'error', error: after };
     return new Promise(() => undefined);
   }
 
@@ -108,5 +114,10 @@ export async function pendingPhoto(): Promise<string | null> {
   return fakeCamera._takePending();
 }
 
+/** Counts the calls only: tests compare a stored copy with the camera's file afterwards. */
+export async function dropCameraFiles(): Promise<void> {
+  fakeCamera.drops++;
+}
+
 // Keeps the fake in step with the real module's exports.
-void ({ takePhoto, pendingPhoto } satisfies typeof import('../../src/platform/camera'));
+void ({ takePhoto, pendingPhoto, dropCameraFiles } satisfies typeof import('../../src/platform/camera'));

@@ -2,15 +2,26 @@
 // Use: jest.mock('../src/platform/scheduler', () => jest.requireActual('./support/fake_scheduler'));
 //      import { fakeScheduler } from './support/fake_scheduler';   (paths relative to the test file)
 
-export type FakeOp = 'init' | 'requestPermission' | 'at' | 'every' | 'monthly' | 'cancel' | 'pendingIds';
+import type { PermissionState } from '../../src/platform/scheduler';
 
-/** One scheduled notification as the platform would keep it. */
+export type FakeOp =
+  | 'init'
+  | 'requestPermission'
+  | 'permission'
+  | 'at'
+  | 'every'
+  | 'monthly'
+  | 'cancel'
+  | 'cancelIfRepeating'
+  | 'pendingKeys';
+
+/** One scheduled notification as the platform would keep it, under its key. */
 export type FakeEntry =
-  | { kind: 'at'; id: number; title: string; body: string; at: number }
-  | { kind: 'every'; id: number; title: string; body: string; seconds: number }
+  | { kind: 'at'; key: string; title: string; body: string; at: number }
+  | { kind: 'every'; key: string; title: string; body: string; seconds: number }
   | {
       kind: 'monthly';
-      id: number;
+      key: string;
       title: string;
       body: string;
       day: number;
@@ -23,9 +34,11 @@ export type FakeEntry =
 export type FakeCall =
   | { op: 'init'; icon: string }
   | { op: 'requestPermission' }
+  | { op: 'permission' }
   | FakeEntryCall
-  | { op: 'cancel'; id: number }
-  | { op: 'pendingIds' };
+  | { op: 'cancel'; key: string }
+  | { op: 'cancelIfRepeating'; key: string }
+  | { op: 'pendingKeys' };
 type FakeEntryCall = FakeEntry & { op: FakeEntry['kind'] };
 
 class FakeScheduler {
@@ -33,7 +46,12 @@ class FakeScheduler {
   calls: FakeCall[] = [];
   /** What deviceTimeZone answers; an Error is thrown instead. */
   zone: string | null | Error = 'Europe/Berlin';
-  private _pending = new Map<number, FakeEntry>();
+  /** The permission as the platform holds it; a request while 'undecided' gives `answer`. */
+  permission: PermissionState = 'granted';
+  answer: PermissionState = 'granted';
+  /** Whether it stands for a browser: permission only from a tap, reminders only while open. */
+  browser = false;
+  private _pending = new Map<string, FakeEntry>();
   private _failures: { op: FakeOp; error: Error; matches: (call: FakeCall) => boolean }[] = [];
 
   /** The notifications pending now: a schedule under an id replaces the earlier one, cancel removes it. */
@@ -41,9 +59,14 @@ class FakeScheduler {
     return [...this._pending.values()];
   }
 
-  /** The pending notification with that id, or undefined. */
-  pendingFor(id: number): FakeEntry | undefined {
-    return this._pending.get(id);
+  /** The pending notification under that key (a loan's id gives its decimal key), or undefined. */
+  pendingFor(key: number | string): FakeEntry | undefined {
+    return this._pending.get(String(key));
+  }
+
+  /** The scheduler losing its alarms (a force-stop): nothing is pending any more, calls stay. */
+  forgetAll(): void {
+    this._pending.clear();
   }
 
   /**
@@ -58,10 +81,13 @@ class FakeScheduler {
     this._failures.push({ op, error, matches });
   }
 
-  /** Forgets calls, pending notifications and failures, and sets the zone back to Europe/Berlin. */
+  /** Forgets calls, pending notifications and failures; zone Europe/Berlin, granted, Android. */
   reset(): void {
     this.calls = [];
     this.zone = 'Europe/Berlin';
+    this.permission = 'granted';
+    this.answer = 'granted';
+    this.browser = false;
     this._pending.clear();
     this._failures = [];
   }
@@ -76,13 +102,19 @@ class FakeScheduler {
   /** @internal */
   _put(entry: FakeEntry): void {
     this._record({ ...entry, op: entry.kind } as FakeEntryCall, entry.kind);
-    this._pending.set(entry.id, entry);
+    this._pending.set(entry.key, entry);
   }
 
   /** @internal */
-  _cancel(id: number): void {
-    this._record({ op: 'cancel', id }, 'cancel');
-    this._pending.delete(id);
+  _cancel(key: string): void {
+    this._record({ op: 'cancel', key }, 'cancel');
+    this._pending.delete(key);
+  }
+
+  /** @internal */
+  _cancelIfRepeating(key: string): void {
+    this._record({ op: 'cancelIfRepeating', key }, 'cancelIfRepeating');
+    if (this._pending.get(key)?.kind !== 'at') this._pending.delete(key);
   }
 }
 
@@ -94,20 +126,35 @@ export async function initScheduler(iconName: string): Promise<void> {
   fakeScheduler._record({ op: 'init', icon: iconName }, 'init');
 }
 
-export async function requestPermission(): Promise<void> {
+export async function requestPermission(): Promise<PermissionState> {
   fakeScheduler._record({ op: 'requestPermission' }, 'requestPermission');
+  if (fakeScheduler.permission === 'undecided') fakeScheduler.permission = fakeScheduler.answer;
+  return fakeScheduler.permission;
 }
 
-export async function scheduleAt(id: number, title: string, body: string, instantMs: number): Promise<void> {
-  fakeScheduler._put({ kind: 'at', id, title, body, at: instantMs });
+export async function permission(): Promise<PermissionState> {
+  fakeScheduler._record({ op: 'permission' }, 'permission');
+  return fakeScheduler.permission;
 }
 
-export async function scheduleEvery(id: number, title: string, body: string, seconds: number): Promise<void> {
-  fakeScheduler._put({ kind: 'every', id, title, body, seconds });
+export function asksFromTapOnly(): boolean {
+  return fakeScheduler.browser;
+}
+
+export function firesOnlyWhileOpen(): boolean {
+  return fakeScheduler.browser;
+}
+
+export async function scheduleAt(key: string, title: string, body: string, instantMs: number): Promise<void> {
+  fakeScheduler._put({ kind: 'at', key, title, body, at: instantMs });
+}
+
+export async function scheduleEvery(key: string, title: string, body: string, seconds: number): Promise<void> {
+  fakeScheduler._put({ kind: 'every', key, title, body, seconds });
 }
 
 export async function scheduleMonthly(
-  id: number,
+  key: string,
   title: string,
   body: string,
   day: number,
@@ -115,16 +162,20 @@ export async function scheduleMonthly(
   minute: number,
   firstAtMs: number,
 ): Promise<void> {
-  fakeScheduler._put({ kind: 'monthly', id, title, body, day, hour, minute, firstAt: firstAtMs });
+  fakeScheduler._put({ kind: 'monthly', key, title, body, day, hour, minute, firstAt: firstAtMs });
 }
 
-export async function cancel(id: number): Promise<void> {
-  fakeScheduler._cancel(id);
+export async function cancel(key: string): Promise<void> {
+  fakeScheduler._cancel(key);
 }
 
-export async function pendingIds(): Promise<number[]> {
-  fakeScheduler._record({ op: 'pendingIds' }, 'pendingIds');
-  return fakeScheduler.pending().map((entry) => entry.id);
+export async function cancelIfRepeating(key: string): Promise<void> {
+  fakeScheduler._cancelIfRepeating(key);
+}
+
+export async function pendingKeys(): Promise<string[]> {
+  fakeScheduler._record({ op: 'pendingKeys' }, 'pendingKeys');
+  return fakeScheduler.pending().map((entry) => entry.key);
 }
 
 export function deviceTimeZone(): string | null {
@@ -137,11 +188,15 @@ type _SchedulerModule = typeof import('../../src/platform/scheduler');
 const _check: _SchedulerModule = {
   initScheduler,
   requestPermission,
+  permission,
+  asksFromTapOnly,
+  firesOnlyWhileOpen,
   scheduleAt,
   scheduleEvery,
   scheduleMonthly,
   cancel,
-  pendingIds,
+  cancelIfRepeating,
+  pendingKeys,
   deviceTimeZone,
 };
 void _check;

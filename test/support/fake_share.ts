@@ -11,24 +11,35 @@ class FakeShare {
   /** What a share resolves to: null as on Android, or a note as the browser's fallback gives. */
   answer: string | null = null;
   private _failures: Error[] = [];
+  private _hang = false;
 
   /** Makes the next share, of either kind, reject with `error` (queued). */
   failNext(error: Error = new Error('fake share failed')): void {
     this._failures.push(error);
   }
 
+  /** The next share never answers: the app is ended while the share sheet is in front. */
+  hangNext(): void {
+    this._hang = true;
+  }
+
   reset(): void {
     this.calls = [];
     this.answer = null;
     this._failures = [];
+    this._hang = false;
   }
 
   /** @internal */
-  _share(call: FakeShareCall): string | null {
+  _share(call: FakeShareCall): Promise<string | null> {
     this.calls.push(call);
+    if (this._hang) {
+      this._hang = false;
+      return new Promise(() => undefined);
+    }
     const failure = this._failures.shift();
-    if (failure) throw failure;
-    return this.answer;
+    if (failure) return Promise.reject(failure);
+    return Promise.resolve(this.answer);
   }
 }
 
