@@ -43,7 +43,8 @@ export interface AppPage {
 
 export interface EngineBrowser {
   readonly engine: EngineName;
-  newPage(): Promise<AppPage>;
+  /** A new tab; `initScript` runs in every document before the page's own code (Firefox only). */
+  newPage(initScript?: string): Promise<AppPage>;
   close(): Promise<void>;
 }
 
@@ -254,16 +255,15 @@ export async function launchFirefox(baseUrl: string, privateWindow: boolean): Pr
       'browser.download.useDownloadDir': true,
       'browser.download.always_ask_before_handling_new_types': false,
       'browser.download.open_pdf_attachments_inline': false,
-      // Notifications are granted where the page may ask: from a tap, never on its own.
-      'permissions.default.desktop-notification': 1,
     },
   });
   return {
     engine: privateWindow ? 'firefox-private' : 'firefox',
-    async newPage() {
+    async newPage(initScript) {
       const page = await browser.newPage();
       await page.setViewport(VIEWPORT);
       await page.evaluateOnNewDocument(PAGE_STAND_INS);
+      if (initScript !== undefined) await page.evaluateOnNewDocument(initScript);
       return new _FirefoxPage(page, baseUrl, downloadDir);
     },
     async close() {
@@ -408,7 +408,8 @@ export async function launchWebKit(baseUrl: string): Promise<EngineBrowser> {
   const sessions: _Session[] = [];
   return {
     engine: 'webkit',
-    async newPage() {
+    async newPage(initScript) {
+      if (initScript !== undefined) throw new Error('WebDriver runs no script before the page: no init script in WebKit');
       const { sessionId } = await request<{ sessionId: string }>('POST', '/session', {
         capabilities: {
           alwaysMatch: { 'webkitgtk:browserOptions': { binary: _miniBrowser(), args: ['--automation'] } },

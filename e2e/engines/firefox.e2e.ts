@@ -1,5 +1,6 @@
 // Firefox ESR beyond the flows every engine runs (smoke.e2e.ts): the installed app starting with no
-// network, and a second tab that takes the data over once the first one is closed.
+// network, the notification permission asked from the first save's tap, and a second tab that takes
+// the data over once the first one is closed.
 import { spawn, type ChildProcess } from 'child_process';
 import path from 'path';
 
@@ -59,4 +60,44 @@ test('a second tab offers nothing while the first holds the data and takes it ov
   await recordLoan(second, 'Kocher', 'Ole');
   await second.reload();
   await second.waitForText('Kocher');
+});
+
+/**
+ * Records each request for the notification permission: whether a person's tap or key press was
+ * being handled then (Firefox grants the permission only to such a request), and then asks Firefox.
+ */
+const WATCH_PERMISSION = `(() => {
+  let handling = false;
+  for (const type of ['pointerdown', 'pointerup', 'mousedown', 'mouseup', 'click', 'keydown', 'keyup']) {
+    window.addEventListener(type, (event) => { if (event.isTrusted) handling = true; }, true);
+    window.addEventListener(type, () => { setTimeout(() => { handling = false; }, 0); }, false);
+  }
+  const request = Notification.requestPermission.bind(Notification);
+  window.__asked = [];
+  Notification.requestPermission = () => {
+    window.__asked.push({ fromTap: handling });
+    return request();
+  };
+})()`;
+
+test('the notification permission is asked from the tap of the first save with a due date, not only by home on its own', async ({
+  browserOfTest,
+}) => {
+  const app = await browserOfTest.newPage(WATCH_PERMISSION);
+  await app.goto();
+  await app.waitForText('Noch nichts verliehen!');
+  await expect.poll(() => app.evaluate('window.__asked')).toEqual([{ fromTap: false }]);
+  await app.click({ button: 'Verleihen' });
+  await app.type({ label: 'Was? (z.B. Catan, Akkuschrauber)' }, 'Zelt');
+  await app.click({ text: '2 Wo' });
+  await app.click({ button: 'Speichern' });
+  await app.waitForText('Zelt');
+  expect(await app.evaluate('window.__asked')).toEqual([{ fromTap: false }, { fromTap: true }]);
+  // Once: the next save with a due date does not ask again.
+  await app.click({ button: 'Verleihen' });
+  await app.type({ label: 'Was? (z.B. Catan, Akkuschrauber)' }, 'Leiter');
+  await app.click({ text: '2 Wo' });
+  await app.click({ button: 'Speichern' });
+  await app.waitForText('Leiter');
+  expect(await app.evaluate('window.__asked')).toEqual([{ fromTap: false }, { fromTap: true }]);
 });
