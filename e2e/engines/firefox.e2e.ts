@@ -4,6 +4,7 @@
 import { spawn, type ChildProcess } from 'child_process';
 import path from 'path';
 
+import type { AppPage } from './drivers';
 import { expect, loadedThumbs, recordLoan, test } from './fixtures';
 
 /** The exported app on a server of the test's own, which the test can stop: the network gone. */
@@ -80,6 +81,15 @@ const WATCH_PERMISSION = `(() => {
   };
 })()`;
 
+/** Records a loan due in two weeks through the form. */
+async function saveDueLoan(app: AppPage, title: string): Promise<void> {
+  await app.click({ button: 'Verleihen' });
+  await app.type({ label: 'Was? (z.B. Catan, Akkuschrauber)' }, title);
+  await app.click({ text: '2 Wo' });
+  await app.click({ button: 'Speichern' });
+  await app.waitForText(title);
+}
+
 test('the notification permission is asked from the tap of the first save with a due date, not only by home on its own', async ({
   browserOfTest,
 }) => {
@@ -87,17 +97,9 @@ test('the notification permission is asked from the tap of the first save with a
   await app.goto();
   await app.waitForText('Noch nichts verliehen!');
   await expect.poll(() => app.evaluate('window.__asked')).toEqual([{ fromTap: false }]);
-  await app.click({ button: 'Verleihen' });
-  await app.type({ label: 'Was? (z.B. Catan, Akkuschrauber)' }, 'Zelt');
-  await app.click({ text: '2 Wo' });
-  await app.click({ button: 'Speichern' });
-  await app.waitForText('Zelt');
+  await saveDueLoan(app, 'Zelt');
   expect(await app.evaluate('window.__asked')).toEqual([{ fromTap: false }, { fromTap: true }]);
   // Once: the next save with a due date does not ask again.
-  await app.click({ button: 'Verleihen' });
-  await app.type({ label: 'Was? (z.B. Catan, Akkuschrauber)' }, 'Leiter');
-  await app.click({ text: '2 Wo' });
-  await app.click({ button: 'Speichern' });
-  await app.waitForText('Leiter');
+  await saveDueLoan(app, 'Leiter');
   expect(await app.evaluate('window.__asked')).toEqual([{ fromTap: false }, { fromTap: true }]);
 });

@@ -31,3 +31,14 @@ export interface FileBackend {
 export function pathKey(parts: readonly string[]): string {
   return `/${parts.join('/')}`;
 }
+
+/** Writes `data` as the whole file and closes it; on a failure the partial file is dropped. */
+export async function writeWhole(writer: BackendWriter, data: Blob | Uint8Array<ArrayBuffer>): Promise<void> {
+  try {
+    await writer.write(data);
+    await writer.close();
+  } catch (error) {
+    await writer.abort();
+    throw error;
+  }
+}

@@ -4,7 +4,7 @@
 // up to date, which lets `fileExists` answer synchronously.
 import { sameBytes } from '../byte_equal';
 import { browserStore } from './browser_store';
-import { pathKey, type BackendWriter, type FileBackend } from './file_backend';
+import { pathKey, writeWhole, type BackendWriter, type FileBackend } from './file_backend';
 import { idbFiles } from './idb_files';
 import { NoStorageError } from './no_storage';
 import { opfsFiles } from './opfs_files';
@@ -137,14 +137,7 @@ async function _openWriter(parts: string[]): Promise<BackendWriter> {
 
 /** Writes a file in an existing folder, replacing what is there. */
 async function _write(parts: string[], data: Blob | Uint8Array<ArrayBuffer>): Promise<void> {
-  const writer = await _openWriter(parts);
-  try {
-    await writer.write(data);
-    await writer.close();
-  } catch (error) {
-    await writer.abort();
-    throw error;
-  }
+  await writeWhole(await _openWriter(parts), data);
 }
 
 /** The stores write views of a plain ArrayBuffer only, which a Uint8Array need not be. */

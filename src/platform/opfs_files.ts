@@ -1,6 +1,6 @@
 // The app's files in the origin's private file system (OPFS), which persists across reloads: the
 // store of the browser's files layer (files.web) wherever the browser offers it in full.
-import type { BackendWriter, FileBackend } from './file_backend';
+import { writeWhole, type BackendWriter, type FileBackend } from './file_backend';
 
 let _rootHandle: Promise<FileSystemDirectoryHandle> | null = null;
 
@@ -71,14 +71,7 @@ export const opfsFiles: FileBackend = {
   async move(from, to) {
     // The browser copies from disk to disk; the bytes never pass through the page.
     const source = await (await _fileHandle(from)).getFile();
-    const writer = await _openWriter(to);
-    try {
-      await writer.write(source);
-      await writer.close();
-    } catch (error) {
-      await writer.abort();
-      throw error;
-    }
+    await writeWhole(await _openWriter(to), source);
     await _removeEntry(from, false);
   },
 };
