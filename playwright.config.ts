@@ -49,6 +49,7 @@ export default defineConfig<EngineOptions>({
     { name: 'firefox', testMatch: 'engines/*.e2e.ts', use: { engine: 'firefox' } },
     { name: 'firefox-private', testMatch: 'engines/smoke.e2e.ts', use: { engine: 'firefox-private' } },
     { name: 'webkit', testMatch: 'engines/smoke.e2e.ts', use: { engine: 'webkit' } },
+    { name: 'webkit-storage', testMatch: 'engines/smoke.e2e.ts', use: { engine: 'webkit-storage' } },
   ],
   webServer: {
     command: `node scripts/serve.js ${port}`,

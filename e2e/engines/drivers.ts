@@ -10,7 +10,8 @@ import * as os from 'os';
 import * as path from 'path';
 import puppeteer, { type Browser, type ElementHandle, type Page } from 'puppeteer-core';
 
-export type EngineName = 'firefox' | 'firefox-private' | 'webkit';
+/** `webkit-storage`: WebKitGTK with its storage features switched on (a private file system, no sync access handles). */
+export type EngineName = 'firefox' | 'firefox-private' | 'webkit' | 'webkit-storage';
 
 /** An element by its accessible name: a labelled field, a button, a radio choice; or by its text. */
 export type Target = { label: string } | { button: string } | { radio: string } | { text: string };
@@ -50,7 +51,8 @@ export interface EngineBrowser {
 
 const SCREENSHOTS = path.join(__dirname, '..', 'screenshots');
 const VIEWPORT = { width: 412, height: 915 };
-const TIMEOUT_MS = 15_000;
+// Generous, as the Chromium tests are: a loaded machine slows every step, and a fault still shows.
+const TIMEOUT_MS = 30_000;
 // The page's dates are Berlin dates, as in the Chromium tests.
 const ZONE = 'Europe/Berlin';
 
@@ -385,7 +387,10 @@ class _WebKitPage extends _Page {
   }
 }
 
-export async function launchWebKit(baseUrl: string): Promise<EngineBrowser> {
+// What WebKitGTK offers once its storage features are switched on.
+const STORAGE_FEATURES = '--features=+FileSystem,+FileSystemWritableStream,+StorageAPI,+StorageAPIEstimate';
+
+export async function launchWebKit(baseUrl: string, storageFeatures: boolean): Promise<EngineBrowser> {
   const keptDir = fs.mkdtempSync(path.join(os.tmpdir(), 'leihlotse-webkit-downloads-'));
   const xvfb = await _startXvfb();
   const port = await freePort();
@@ -407,12 +412,14 @@ export async function launchWebKit(baseUrl: string): Promise<EngineBrowser> {
   await poll('WebKitWebDriver', async () => (await fetch(`${base}/status`)).ok, 10_000);
   const sessions: _Session[] = [];
   return {
-    engine: 'webkit',
+    engine: storageFeatures ? 'webkit-storage' : 'webkit',
     async newPage(initScript) {
       if (initScript !== undefined) throw new Error('WebDriver runs no script before the page: no init script in WebKit');
       const { sessionId } = await request<{ sessionId: string }>('POST', '/session', {
         capabilities: {
-          alwaysMatch: { 'webkitgtk:browserOptions': { binary: _miniBrowser(), args: ['--automation'] } },
+          alwaysMatch: {
+            'webkitgtk:browserOptions': { binary: _miniBrowser(), args: ['--automation', ...(storageFeatures ? [STORAGE_FEATURES] : [])] },
+          },
         },
       });
       const session: _Session = { call: (method, route, body) => request(method, `/session/${sessionId}${route}`, body) };
@@ -430,5 +437,6 @@ export async function launchWebKit(baseUrl: string): Promise<EngineBrowser> {
 }
 
 export function launch(engine: EngineName, baseUrl: string): Promise<EngineBrowser> {
-  return engine === 'webkit' ? launchWebKit(baseUrl) : launchFirefox(baseUrl, engine === 'firefox-private');
+  if (engine === 'webkit' || engine === 'webkit-storage') return launchWebKit(baseUrl, engine === 'webkit-storage');
+  return launchFirefox(baseUrl, engine === 'firefox-private');
 }

@@ -1,9 +1,10 @@
-// The same flows in Firefox ESR, a Firefox private window and WebKitGTK: a loan with its photo kept
-// across a reload, a setting kept, a backup downloaded and restored in a fresh profile. Firefox keeps
-// the data in the private file system; its private window and WebKitGTK in the fallback store.
+// The same flows in Firefox ESR, a Firefox private window and WebKitGTK (as it comes, and with its
+// storage features switched on): a loan with its photo kept across a reload, a setting kept, a
+// backup downloaded and restored in a fresh profile. Firefox keeps the data in the private file
+// system; its private window and WebKitGTK in the fallback store.
 import { expect, loadedThumbs, recordLoan, storeOf, test } from './fixtures';
 
-const EXPECTED_STORE = { firefox: 'opfs', 'firefox-private': 'indexeddb', webkit: 'indexeddb' } as const;
+const EXPECTED_STORE = { firefox: 'opfs', 'firefox-private': 'indexeddb', webkit: 'indexeddb', 'webkit-storage': 'indexeddb' } as const;
 
 test('a loan saved with its photo is there with the photo after a reload', async ({ app, engine }) => {
   await app.goto();
