@@ -1,7 +1,17 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 
 import { expectAccessible } from './axe';
-import { answerFileChooser, catchFileChoosers, focusedDialog, PHOTO, recordLoan, recordShares, returnLoan, shares } from './support';
+import {
+  answerFileChooser,
+  catchFileChoosers,
+  focusedDialog,
+  openRestoreQuestion,
+  PHOTO,
+  recordLoan,
+  recordShares,
+  returnLoan,
+  shares,
+} from './support';
 
 // What every screen must pass beyond axe's serious and critical findings: icons are never read
 // as nameless pictures, and all content sits in a landmark.
@@ -156,12 +166,7 @@ const STATES: { state: string; seeded: boolean; reach: (page: Page) => Promise<v
     seeded: false,
     reach: async (page) => {
       await openSettings(page);
-      const downloading = page.waitForEvent('download');
-      await page.getByText('Sicherung erstellen').click();
-      const backup = test.info().outputPath('backup.zip');
-      await (await downloading).saveAs(backup);
-      await answerFileChooser(page, () => page.getByText('Sicherung wiederherstellen').click(), backup);
-      await expect(dialog(page, 'Sicherung wiederherstellen')).toBeVisible();
+      await openRestoreQuestion(page, test.info().outputPath('backup.zip'));
     },
   },
 ];

@@ -28,7 +28,7 @@ const _line = (f: AxeFinding) => `${f.rule} (${f.impact}): ${f.targets.join(', '
  * picker's calendar giving way to the typed entry) has text at part opacity, which is no state a user
  * reads, and a loaded machine stretches such a fade.
  */
-async function _settled(page: Page): Promise<void> {
+export async function settled(page: Page): Promise<void> {
   const opacities = () => page.evaluate(() => [...document.querySelectorAll('*')].map((e) => getComputedStyle(e).opacity).join());
   let last = await opacities();
   for (let look = 0; look < 100; look++) {
@@ -41,7 +41,7 @@ async function _settled(page: Page): Promise<void> {
 
 /** Every violation on the page as shown now, once it stands still; `label` names the screen in what is printed. */
 export async function auditPage(page: Page, label: string): Promise<AxeFinding[]> {
-  await _settled(page);
+  await settled(page);
   if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ path: _AXE });
   const results = await page.evaluate(() =>
     (window as unknown as { axe: { run: (context: Document) => Promise<AxeResults> } }).axe.run(document),

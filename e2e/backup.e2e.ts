@@ -1,4 +1,8 @@
+import { sha256 } from '@noble/hashes/sha2.js';
+import { bytesToHex } from '@noble/hashes/utils.js';
 import { expect, test, type Page } from '@playwright/test';
+import Database from 'better-sqlite3';
+import { strFromU8, strToU8, unzipSync, zipSync, type Zippable } from 'fflate';
 import * as fs from 'fs';
 
 import { answerFileChooser, recordLoan, today } from './support';
@@ -128,5 +132,71 @@ test('a backup made in one browser profile restores both loans with their photos
     expect(await photoFiles(other)).toEqual(replaced.sort());
   } finally {
     await fresh.close();
+  }
+});
+
+/** The backup with `sql` run on its database, the manifest's entry of it matching. */
+function crafted(zip: Uint8Array, sql: string): Uint8Array {
+  const entries = unzipSync(zip);
+  const db = new Database(Buffer.from(entries['leihlotse.db']));
+  db.exec(sql);
+  const bytes = new Uint8Array(db.serialize());
+  db.close();
+  const manifest = JSON.parse(strFromU8(entries['manifest.json']));
+  manifest.files['leihlotse.db'] = { sha256: bytesToHex(sha256(bytes)), size: bytes.length };
+  return zipSync({ ...entries, 'leihlotse.db': bytes, 'manifest.json': strToU8(JSON.stringify(manifest)) } as Zippable);
+}
+
+test("a deleted loan is in no byte of the next backup, and backups made to hold the browser's database are refused at once, in German", async ({
+  page,
+}, testInfo) => {
+  await page.context().grantPermissions(['clipboard-read', 'clipboard-write']);
+  await page.goto('/');
+  await recordLoan(page, 'Geheimtresor', 'Heimlich Huber');
+  await recordLoan(page, 'Zelt', 'Mika');
+  await page.getByText('Geheimtresor', { exact: true }).click();
+  await page.getByRole('button', { name: 'Löschen' }).click();
+  await page.getByRole('button', { name: 'Löschen', exact: true }).last().click();
+  await expect(page.getByText('Geheimtresor', { exact: true })).toHaveCount(0);
+
+  await page.getByLabel('Einstellungen').click();
+  const downloading = page.waitForEvent('download');
+  await page.getByText('Sicherung erstellen').click();
+  const file = testInfo.outputPath('backup.zip');
+  await (await downloading).saveAs(file);
+  const zip = new Uint8Array(fs.readFileSync(file));
+  const entries = unzipSync(zip);
+  for (const part of [zip, ...Object.values(entries)]) {
+    for (const secret of ['Geheimtresor', 'Heimlich Huber']) expect(Buffer.from(part).includes(secret)).toBe(false);
+  }
+  const copy = new Database(Buffer.from(entries['leihlotse.db']));
+  expect(copy.prepare('SELECT title FROM loans').all()).toEqual([{ title: 'Zelt' }]);
+  copy.close();
+
+  const loanKeys = 'id, title, tags, photos, returnPhotos, contactName, contactPhone, lentAt, lat, lng, locationLabel, value, serial, reminderAt, dueAt, status, returnedAt, returnNote, messages';
+  const cases: [string, string, string][] = [
+    // The browser's SQLite has no full-text search: it answered only "Error finalizing statement".
+    [
+      'fts5.zip',
+      `DROP TABLE loans; CREATE VIEW rows AS SELECT 1 AS id, 'x' AS title; CREATE VIRTUAL TABLE loans USING fts5(${loanKeys}, content='rows');`,
+      'Wiederherstellen fehlgeschlagen: leihlotse.db: loans ist keine gewöhnliche Tabelle (virtuelle Tabelle)',
+    ],
+    // Still being checked after 70 s before, with the worker answering the app's own queries nothing meanwhile.
+    [
+      'generated.zip',
+      "ALTER TABLE loans ADD COLUMN pad AS (printf('%.*c', 50000000, 'x'));",
+      'Wiederherstellen fehlgeschlagen: leihlotse.db: Tabelle loans hat berechnete Spalten („pad")',
+    ],
+  ];
+  for (const [name, sql, reason] of cases) {
+    const hostile = testInfo.outputPath(name);
+    fs.writeFileSync(hostile, crafted(zip, sql));
+    await page.goto('/');
+    await restoreFrom(page, hostile);
+    await expect(page.getByText(reason)).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Wiederherstellen', exact: true })).toHaveCount(0);
+    // The app's own database answers at once: the list is there after a reload.
+    await page.reload();
+    await expect(page.getByText('Zelt', { exact: true })).toBeVisible();
   }
 });

@@ -99,3 +99,15 @@ export async function recordShares(page: Page): Promise<void> {
 export async function shares(page: Page): Promise<Shared[]> {
   return page.evaluate(() => (window as unknown as { __shares: Shared[] }).__shares);
 }
+
+/**
+ * On the settings screen: makes a backup into `file` (downloaded, where the browser has no share
+ * sheet for ZIP files) and picks it to restore, up to the question that comes before a restore.
+ */
+export async function openRestoreQuestion(page: Page, file: string): Promise<void> {
+  const downloading = page.waitForEvent('download');
+  await page.getByText('Sicherung erstellen').click();
+  await (await downloading).saveAs(file);
+  await answerFileChooser(page, () => page.getByText('Sicherung wiederherstellen').click(), file);
+  await expect(page.getByRole('dialog', { name: 'Sicherung wiederherstellen' })).toBeVisible();
+}

@@ -113,11 +113,12 @@ done
 zip_native="$here/modules/zip-native"
 node "$here/scripts/check_native_module.js" "$zip_native" || missing=1
 # Kotlin cannot be compiled here; the codec and the table of open documents it calls are plain
-# Java and run on this machine's JVM.
+# Java and run on this machine's JVM, with a heap of 64 MB: unpacking must not take the size an
+# entry states before its bytes give it.
 if javac -d "$scratch/jvm" "$zip_native"/android/src/main/java/de/leihlotse/zipnative/*.java \
   "$zip_native"/android/src/test/java/de/leihlotse/zipnative/*.java; then
   for check in ZipCodecCheck OpenDocumentsCheck; do
-    java -cp "$scratch/jvm" "de.leihlotse.zipnative.$check" || { echo "zip-native: $check failed"; missing=1; }
+    java -Xmx64m -cp "$scratch/jvm" "de.leihlotse.zipnative.$check" || { echo "zip-native: $check failed"; missing=1; }
   done
 else
   echo "zip-native: its Java does not compile"

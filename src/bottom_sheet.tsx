@@ -7,6 +7,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { showDialog } from './dialog_host';
 import type { ScreenLife } from './screen_life';
+import { LIST_ROW_LINES } from './text_room';
 
 export interface SheetEntry<T> {
   value: T;
@@ -36,6 +37,7 @@ function SheetView<T>({ entries, onClose }: { entries: readonly SheetEntry<T>[];
         <List.Item
           key={entry.label}
           title={entry.label}
+          {...LIST_ROW_LINES}
           left={(props) => <List.Icon {...props} icon={entry.icon} />}
           onPress={() => onClose(entry.value)}
           accessibilityRole="button"

@@ -2,11 +2,11 @@
 // the edit of an existing loan. The form is one value (capture_form); saving it is capture_save's.
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
-import { ScrollView, StyleSheet, View, type TextInput as NativeTextInput } from 'react-native';
+import { ScrollView, StyleSheet, type TextInput as NativeTextInput } from 'react-native';
 import { List, Text, TextInput, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { AppButton } from './app_button';
+import { AppButton, ButtonRow } from './app_button';
 import { initialCaptureForm, type CaptureForm } from './capture_form';
 import { saveCapture, type UnplannedReminder } from './capture_save';
 import { showDialog } from './dialog_host';
@@ -28,6 +28,7 @@ import { ScreenFrame } from './screen_frame';
 import { useScreenLife } from './screen_life';
 import { getCaptureLocation } from './settings';
 import { showSnack } from './snack_bar';
+import { LIST_ROW_LINES } from './text_room';
 import type { LeihlotseTheme } from './theme';
 import { TopBar } from './top_bar';
 import { ChipRow, TouchChip } from './touch_chip';
@@ -312,51 +313,49 @@ export function CaptureScreen({ navigation, route }: _Props) {
         {due !== null ? <Text style={styles.dueLine}>{`→ erwartet bis ${LoanItem._fmtDate(due)}`}</Text> : null}
       </ScrollView>
 
-      <View style={[styles.buttonBar, { paddingBottom: 12 + insets.bottom }]}>
+      <ButtonRow style={[styles.buttonBar, { paddingBottom: 12 + insets.bottom }]}>
         {editing ? (
           <AppButton
             mode="contained"
             disabled={saving}
             onPress={() => void _save()}
-            style={[styles.button, { borderRadius: theme.leihlotse.filledButton.radius }]}
+            style={{ borderRadius: theme.leihlotse.filledButton.radius }}
           >
             Speichern
           </AppButton>
-        ) : (
-          <>
-            <AppButton
-              mode="outlined"
-              disabled={saving}
-              onPress={() => void _save()}
-              style={[
-                styles.button,
-                {
-                  borderRadius: theme.leihlotse.outlinedButton.radius,
-                  borderWidth: theme.leihlotse.outlinedButton.borderWidth,
-                  borderColor: saving ? theme.colors.surfaceDisabled : theme.colors.primary,
-                },
-              ]}
-              contentStyle={{ minHeight: theme.leihlotse.outlinedButton.minHeight }}
-              labelStyle={{
-                fontSize: theme.leihlotse.outlinedButton.labelSize,
-                fontWeight: theme.leihlotse.outlinedButton.labelWeight,
-              }}
-            >
-              Speichern
-            </AppButton>
-            <AppButton
-              mode="contained"
-              icon="share-variant"
-              disabled={saving}
-              onPress={() => void _save(true)}
-              style={[styles.button, { borderRadius: theme.leihlotse.filledButton.radius }]}
-              contentStyle={{ minHeight: theme.leihlotse.outlinedButton.minHeight }}
-            >
-              Speichern & teilen
-            </AppButton>
-          </>
-        )}
-      </View>
+        ) : null}
+        {!editing ? (
+          <AppButton
+            mode="outlined"
+            disabled={saving}
+            onPress={() => void _save()}
+            style={{
+              borderRadius: theme.leihlotse.outlinedButton.radius,
+              borderWidth: theme.leihlotse.outlinedButton.borderWidth,
+              borderColor: saving ? theme.colors.surfaceDisabled : theme.colors.primary,
+            }}
+            contentStyle={{ minHeight: theme.leihlotse.outlinedButton.minHeight }}
+            labelStyle={{
+              fontSize: theme.leihlotse.outlinedButton.labelSize,
+              fontWeight: theme.leihlotse.outlinedButton.labelWeight,
+            }}
+          >
+            Speichern
+          </AppButton>
+        ) : null}
+        {!editing ? (
+          <AppButton
+            mode="contained"
+            icon="share-variant"
+            disabled={saving}
+            onPress={() => void _save(true)}
+            style={{ borderRadius: theme.leihlotse.filledButton.radius }}
+            contentStyle={{ minHeight: theme.leihlotse.outlinedButton.minHeight }}
+          >
+            Speichern & teilen
+          </AppButton>
+        ) : null}
+      </ButtonRow>
     </ScreenFrame>
   );
 }
@@ -368,6 +367,7 @@ function _Section({ title, description, children }: { title: string; description
       title={title}
       description={description}
       accessibilityLabel={description ? `${title}, ${description}` : title}
+      {...LIST_ROW_LINES}
       style={styles.section}
       right={accordionChevron}
     >
@@ -440,6 +440,5 @@ const styles = StyleSheet.create({
   note: { fontSize: 12, color: '#757575' },
   phone: { color: '#757575', marginTop: -6, marginLeft: 4 },
   dueLine: { fontWeight: '600' },
-  buttonBar: { flexDirection: 'row', gap: 12, paddingHorizontal: 16, paddingTop: 12 },
-  button: { flex: 1 },
+  buttonBar: { paddingHorizontal: 16, paddingTop: 12 },
 });

@@ -1,7 +1,8 @@
 // A yes/no question in a modal dialog over a screen: "Abbrechen" or the confirming action. Tapping
 // beside the dialog, Back, Escape or the screen going away count as no.
-import { Button, Dialog, Text } from 'react-native-paper';
+import { Dialog, Text } from 'react-native-paper';
 
+import { DialogButton, DialogButtons } from './app_button';
 import { showDialog } from './dialog_host';
 import type { ScreenLife } from './screen_life';
 
@@ -12,14 +13,14 @@ export function askConfirm(screen: ScreenLife, title: string, text: string, conf
       <Dialog.Content>
         <Text>{text}</Text>
       </Dialog.Content>
-      <Dialog.Actions>
-        <Button mode="text" onPress={() => close(false)}>
+      <DialogButtons>
+        <DialogButton mode="text" onPress={() => close(false)}>
           Abbrechen
-        </Button>
-        <Button mode="contained" onPress={() => close(true)}>
+        </DialogButton>
+        <DialogButton mode="contained" onPress={() => close(true)}>
           {confirm}
-        </Button>
-      </Dialog.Actions>
+        </DialogButton>
+      </DialogButtons>
     </Dialog>
   ));
 }

@@ -1,9 +1,8 @@
 // The loan database: the one SQLite file "leihlotse.db" with its table `loans`, opened
 // lazily on first use, created or upgraded to schema version 5, the five operations on loans, and
-// what a backup needs: a copy of the file, the loans of such a copy, and replacing all loans at once.
+// what a backup needs: a copy of the live rows, the schema steps for a file of an older version,
+// and replacing all loans at once.
 import { openDatabase, openDatabaseImage, type SqlConnection, type SqlValue } from './platform/database';
-import { checkLoanColumns, checkLoansIsTable } from './backup_checks';
-import { errorText } from './error_text';
 import { LoanItem, loanKeys } from './models';
 
 const _FILE = 'leihlotse.db';
@@ -72,14 +71,15 @@ const _HEAL_SEQUENCE =
 
 type Row = Record<string, unknown>;
 
-async function _version(db: SqlConnection): Promise<number> {
+/** The schema version of an open database file, from its header. */
+export async function schemaVersionOf(db: SqlConnection): Promise<number> {
   const row = await db.getFirstAsync<{ user_version: number }>('PRAGMA user_version');
   return row?.user_version ?? 0;
 }
 
 /** Creates or upgrades the schema to version 5 in one exclusive transaction; nothing when it is there. */
-async function _upgrade(db: SqlConnection): Promise<void> {
-  const version = await _version(db);
+export async function upgradeSchema(db: SqlConnection): Promise<void> {
+  const version = await schemaVersionOf(db);
   if (version === _VERSION) return;
   // On the same connection: a second one (withExclusiveTransactionAsync) is refused by the
   // browser's file lock.
@@ -182,12 +182,17 @@ export class LoanDb {
   private async _open(): Promise<SqlConnection> {
     const db = await openDatabase(_FILE);
     try {
-      await _upgrade(db);
+      await upgradeSchema(db);
       return db;
     } catch (e) {
       await db.closeAsync().catch(() => undefined);
       throw e;
     }
+  }
+
+  /** Opens the database now, as the first operation would; fails where it cannot be opened. */
+  async open(): Promise<void> {
+    await this._database;
   }
 
   /** Stores a new row; an `id` of none lets SQLite assign one. Returns the row id. */
@@ -251,10 +256,20 @@ export class LoanDb {
     return (await db.getAllAsync<{ id: number }>('SELECT id FROM loans')).map((row) => row.id);
   }
 
-  /** The bytes of the whole database file as it stands between two writes. */
+  /**
+   * The bytes of a database file with the loans as they stand between two writes, and nothing
+   * else: the file itself keeps deleted loans in its free pages and in the free space of its
+   * pages, so its copy is rebuilt in memory (VACUUM writes every live row into new pages).
+   */
   async snapshot(): Promise<Uint8Array> {
     const db = await this._database;
-    return db.serializeAsync('main');
+    const copy = await openDatabaseImage(await db.serializeAsync('main'));
+    try {
+      await copy.execAsync('VACUUM');
+      return await copy.serializeAsync('main');
+    } finally {
+      await copy.closeAsync().catch(() => undefined);
+    }
   }
 
   /**
@@ -284,35 +299,6 @@ export class LoanDb {
    */
   private async _reconnect(db: SqlConnection): Promise<void> {
     this._connection = null;
-    await db.closeAsync().catch(() => undefined);
-  }
-}
-
-/**
- * The loans in the bytes of a database file (a backup's), read in memory and brought to this schema
- * version on the way. A file of a newer version, a damaged one or one with an unreadable row is
- * refused with the reason.
- */
-export async function loansInImage(bytes: Uint8Array): Promise<LoanItem[]> {
-  const db = await openDatabaseImage(bytes);
-  try {
-    const check = await db.getFirstAsync<{ quick_check: string }>('PRAGMA quick_check');
-    if (check?.quick_check !== 'ok') throw new Error(`Datenbank beschädigt (${check?.quick_check ?? 'keine Antwort'})`);
-    const version = await _version(db);
-    if (version > _VERSION) throw new Error(`Datenbank-Version ${version} ist neuer als diese App (${_VERSION})`);
-    if (version < 1) throw new Error('Datenbank ohne Leihgaben');
-    await checkLoansIsTable(db);
-    await _upgrade(db);
-    await checkLoanColumns(db);
-    const rows = await db.getAllAsync<Row>(`${_SELECT} ORDER BY id`);
-    return rows.map((row) => {
-      try {
-        return LoanItem.fromMap(row);
-      } catch (e) {
-        throw new Error(`Eintrag ${String(row.id)}: ${errorText(e)}`);
-      }
-    });
-  } finally {
     await db.closeAsync().catch(() => undefined);
   }
 }

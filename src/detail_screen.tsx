@@ -69,6 +69,8 @@ export function DetailScreen({ navigation, route }: _Props) {
   const closeWith = useResultCloser<'detail'>(navigation, route.params.requestId);
   const [_item, setItem] = useState<LoanItem>(route.params.loan);
   const { width } = useWindowDimensions();
+  // A title longer than the bar's two lines is shown whole at the top of the body.
+  const [titleCut, setTitleCut] = useState(false);
   const bodyEnd = useBottomSpace(32);
 
   const _toast = (text: string) => {
@@ -193,7 +195,7 @@ export function DetailScreen({ navigation, route }: _Props) {
   return (
     <ScreenFrame
       bar={
-        <TopBar title={item.title} onBack={() => navigation.goBack()}>
+        <TopBar title={item.title} onBack={() => navigation.goBack()} onTitleCut={setTitleCut}>
           <TopBarAction icon="file-pdf-box" tooltip="Als PDF teilen" onPress={_pdf} />
           <TopBarAction icon="pencil" label="Bearbeiten" onPress={() => void _edit()} />
           <TopBarAction icon="delete-outline" label="Löschen" onPress={() => void _delete()} />
@@ -202,6 +204,11 @@ export function DetailScreen({ navigation, route }: _Props) {
     >
       {/* A returned loan offers no control below the bar: the body is then a tab stop itself. */}
       <ScrollView contentContainerStyle={{ paddingBottom: bodyEnd }} {...(returned ? scrollRegion(item.title) : {})}>
+        {titleCut ? (
+          <Text variant="titleLarge" style={styles.wholeTitle}>
+            {item.title}
+          </Text>
+        ) : null}
         {photos.length > 0 ? (
           <ScrollView
             horizontal
@@ -263,7 +270,7 @@ export function DetailScreen({ navigation, route }: _Props) {
                   mode="contained"
                   icon="chat-outline"
                   onPress={() => void _message()}
-                  style={[styles.grow, { borderRadius: theme.leihlotse.filledButton.radius }]}
+                  style={[styles.message, { borderRadius: theme.leihlotse.filledButton.radius }]}
                 >
                   Anschreiben
                 </AppButton>
@@ -345,14 +352,16 @@ function PagerPhoto({ path, width }: { path: string; width: number }) {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
+  wholeTitle: { fontWeight: '700', paddingHorizontal: 16, paddingVertical: 12 },
   pager: { height: 280 },
   content: { padding: 16, gap: 10 },
   row: { flexDirection: 'row', alignItems: 'flex-start', gap: 12 },
   rowText: { flex: 1, fontSize: 16 },
   section: { gap: 10, marginTop: 8 },
   heading: { fontWeight: '700' },
-  actionRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  grow: { flex: 1 },
+  // Where "Anschreiben" needs the width, the share button wraps below it.
+  actionRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 8 },
+  message: { flexGrow: 1, flexShrink: 1, flexBasis: 'auto' },
   historyCard: { gap: 4 },
   historyTime: { fontSize: 12, color: '#757575' },
 });

@@ -2,7 +2,9 @@
 // with a typed entry that reads day.month.year, as every date of the app is shown. The toolkit's
 // own entry reads the order its locale gives and rolls an impossible day or month over into the
 // next month or year (31.02. became 03.03.); this one refuses it with the toolkit's own error.
-// The toolkit's texts stay English.
+// The toolkit's texts stay English. Where the window is too narrow for the toolkit's calendar (its
+// day circles are 46 wide, a week 322: at 200 % zoom a phone has 206), the picker is the typed
+// entry alone.
 import { useEffect, useRef, useState } from 'react';
 import {
   Keyboard,
@@ -29,6 +31,9 @@ const _FORMAT = 'DD.MM.YYYY';
 
 registerTranslation(_LOCALE, en);
 
+// A week of the calendar's day circles, less the 2 they may overlap.
+const _CALENDAR_MIN_WIDTH = 320;
+
 /** The local day that `text` (DD.MM.YYYY) names, or null when it is no such day (31.02., month 13). */
 export function readTypedDay(text: string): Date | null {
   const match = /^(\d{2})\.(\d{2})\.(\d{4})$/.exec(text);
@@ -54,7 +59,9 @@ export function DueDatePicker({
   const theme = useTheme();
   const { width } = useWindowDimensions();
   const [chosen, setChosen] = useState<Date | undefined>(date);
-  const [collapsed, setCollapsed] = useState(true);
+  const calendarFits = width >= _CALENDAR_MIN_WIDTH;
+  const [calendarShown, setCalendarShown] = useState(true);
+  const collapsed = calendarFits && calendarShown;
   // The typed entry's error; while it shows, "Save" keeps the dialog open and stores nothing.
   const [entryError, setEntryError] = useState<string | null>(null);
 
@@ -66,6 +73,17 @@ export function DueDatePicker({
   const save = () => {
     if (entryError === null && chosen !== undefined) onConfirm(chosen);
   };
+
+  const entry = (
+    <TypedDay
+      value={chosen}
+      validRange={validRange}
+      collapsed={collapsed}
+      error={entryError}
+      onError={setEntryError}
+      onChange={choose}
+    />
+  );
 
   return (
     // Drawn in the dialog host's surface over the whole app, like every dialog: the platform's own
@@ -89,34 +107,29 @@ export function DueDatePicker({
               state={{ date: chosen, startDate: undefined, endDate: undefined, dates: undefined }}
               mode="single"
               collapsed={collapsed}
-              onToggle={() => setCollapsed((c) => !c)}
+              onToggle={() => setCalendarShown((shown) => !shown)}
               locale={_LOCALE}
               uppercase={false}
-              allowEditing
+              allowEditing={calendarFits}
             />
           </DatePickerModalHeaderBackground>
-          <AnimatedCrossView
-            collapsed={collapsed}
-            calendar={
-              <Calendar
-                locale={_LOCALE}
-                mode="single"
-                date={chosen}
-                validRange={validRange}
-                onChange={(p) => choose(p.date)}
-              />
-            }
-            calendarEdit={
-              <TypedDay
-                value={chosen}
-                validRange={validRange}
-                collapsed={collapsed}
-                error={entryError}
-                onError={setEntryError}
-                onChange={choose}
-              />
-            }
-          />
+          {calendarFits ? (
+            <AnimatedCrossView
+              collapsed={collapsed}
+              calendar={
+                <Calendar
+                  locale={_LOCALE}
+                  mode="single"
+                  date={chosen}
+                  validRange={validRange}
+                  onChange={(p) => choose(p.date)}
+                />
+              }
+              calendarEdit={entry}
+            />
+          ) : (
+            entry
+          )}
         </View>
       </View>
     </View>

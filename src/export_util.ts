@@ -24,8 +24,9 @@ function _dateOf(millis: number | null): string {
   return millis == null ? '' : LoanItem._fmtDate(millis);
 }
 
+/** Composed first (NFC): a title typed as "a" and a combining diaeresis names its file as "ä" does, with one "_". */
 function _fileName(title: string): string {
-  return `Leihlotse_${title.replace(/[^A-Za-z0-9_-]/g, '_').slice(0, _MAX_NAME_TITLE)}.pdf`;
+  return `Leihlotse_${title.normalize('NFC').replace(/[^A-Za-z0-9_-]/g, '_').slice(0, _MAX_NAME_TITLE)}.pdf`;
 }
 
 /**

@@ -1,25 +1,50 @@
-// The wide floating button (icon plus label) in the theme's secondary colour.
-import { StyleSheet, View } from 'react-native';
+// The wide floating button (icon plus label) in the theme's secondary colour, 56 high and taller
+// where a large font needs it. Docked, it stands in a strip of its own at the bottom instead of
+// floating over the list: where the screen shows only a few rows (200 % zoom, a large font), a
+// floating button would cover one of them wherever the list is scrolled.
+import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { Icon, Surface, Text, TouchableRipple, useTheme } from 'react-native-paper';
 
 import { useBottomSpace } from './bottom_space';
-import { useSnackShown } from './snack_bar';
+import { useSnackHeight } from './snack_bar';
 import type { LeihlotseTheme } from './theme';
 
-// A message at the bottom pushes the button up by about its own height instead of covering it.
-const _SNACK_ROOM = 64;
+/** Drawn this high at the usual font size. */
+export const FAB_HEIGHT = 56;
+const _BOTTOM = 16;
+const _ABOVE_LAST_ROW = 24;
 
-export function ExtendedFab({ icon, label, onPress }: { icon: string; label: string; onPress: () => void }) {
+/** The room a list leaves after its last row, with the floating button `height` high, so that it covers no row. */
+export function listEndSpace(height: number): number {
+  return _BOTTOM + height + _ABOVE_LAST_ROW;
+}
+
+export function ExtendedFab({
+  icon,
+  label,
+  docked = false,
+  onPress,
+  onLayout,
+}: {
+  icon: string;
+  label: string;
+  docked?: boolean;
+  onPress: () => void;
+  /** Where the button stands, so that a list can keep its last row clear of it. */
+  onLayout?: (e: LayoutChangeEvent) => void;
+}) {
   const { leihlotse } = useTheme<LeihlotseTheme>();
   const fab = leihlotse.fab;
-  const lifted = useSnackShown();
-  const bottom = useBottomSpace(16 + (lifted ? _SNACK_ROOM : 0));
-  return (
+  // A message at the bottom pushes the button up by its own height instead of covering it.
+  const lift = useSnackHeight();
+  const bottom = useBottomSpace(_BOTTOM + lift);
+  const button = (
     <Surface
       elevation={3}
+      onLayout={onLayout}
       style={[
-        styles.fab,
-        { backgroundColor: fab.background, borderRadius: fab.radius, bottom },
+        docked ? null : [styles.floating, { bottom }],
+        { backgroundColor: fab.background, borderRadius: fab.radius },
       ]}
     >
       <TouchableRipple
@@ -31,14 +56,19 @@ export function ExtendedFab({ icon, label, onPress }: { icon: string; label: str
       >
         <View style={styles.content}>
           <Icon source={icon} size={24} color={fab.foreground} />
-          <Text style={{ color: fab.foreground, fontSize: fab.labelSize, fontWeight: fab.labelWeight }}>{label}</Text>
+          <Text style={[styles.label, { color: fab.foreground, fontSize: fab.labelSize, fontWeight: fab.labelWeight }]}>
+            {label}
+          </Text>
         </View>
       </TouchableRipple>
     </Surface>
   );
+  return docked ? <View style={[styles.dock, { paddingBottom: bottom }]}>{button}</View> : button;
 }
 
 const styles = StyleSheet.create({
-  fab: { position: 'absolute', right: 16 },
-  content: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingHorizontal: 20, height: 56 },
+  floating: { position: 'absolute', right: 16 },
+  dock: { alignItems: 'flex-end', paddingHorizontal: 16, paddingTop: 8 },
+  content: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingHorizontal: 20, minHeight: FAB_HEIGHT },
+  label: { flexShrink: 1 },
 });

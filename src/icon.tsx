@@ -16,7 +16,11 @@ export const hiddenFromAssistiveTech = {
   importantForAccessibility: 'no-hide-descendants',
 } as const;
 
-export function DecorativeIcon({ name, color, size, direction, allowFontScaling, testID }: _IconProps) {
+/**
+ * A picture, not text: it keeps its size at every font scale (as Android's own icons do), so it
+ * never outgrows the 48 × 48 target or the box it is centred in.
+ */
+export function DecorativeIcon({ name, color, size, direction, allowFontScaling = false, testID }: _IconProps) {
   return (
     <AppIcon
       name={name}

@@ -1,4 +1,5 @@
-// A chip that only shows a label (a tag, a state), drawn like the toolkit's flat chip, 32 high. It is
+// A chip that only shows a label (a tag, a state), drawn like the toolkit's flat chip, 32 high (and
+// taller where a large font or a label wrapping onto more lines needs it). It is
 // no control itself: with `remove` it carries a close mark whose hit area is Material's 48 × 48,
 // centred on the mark and reaching past the chip's edge (inside the chip's own 48-high box, so that
 // Android delivers those touches too), named after what it removes.
@@ -40,7 +41,7 @@ export function LabelChip({
             <Icon source={icon.source} size={18} color={icon.color} />
           </View>
         ) : null}
-        <Text variant="labelLarge" numberOfLines={1} style={[styles.label, { color }, icon && styles.afterIcon, remove && styles.beforeMark]}>
+        <Text variant="labelLarge" style={[styles.label, { color }, icon && styles.afterIcon, remove && styles.beforeMark]}>
           {label}
         </Text>
       </View>
@@ -60,25 +61,27 @@ export function LabelChip({
 
 const styles = StyleSheet.create({
   // As high as a touch target, so wrapped rows of chips never lay one mark's hit area over another's.
-  box: { height: _TARGET, justifyContent: 'center', alignItems: 'flex-start' },
+  box: { minHeight: _TARGET, maxWidth: '100%', justifyContent: 'center', alignItems: 'flex-start' },
   chip: {
     flexDirection: 'row',
     alignItems: 'center',
-    height: _CHIP,
+    minHeight: _CHIP,
+    maxWidth: '100%',
     borderWidth: 1,
     borderColor: 'transparent',
   },
   withMark: { paddingRight: 34 },
   icon: { paddingLeft: 8 },
-  label: { marginHorizontal: 16 },
+  label: { marginHorizontal: 16, flexShrink: 1 },
   afterIcon: { marginLeft: 4 },
   beforeMark: { marginRight: 0 },
+  // As high as the chip's box, centred on its mark.
   mark: {
     position: 'absolute',
     right: 0,
     top: 0,
+    bottom: 0,
     width: _TARGET,
-    height: _TARGET,
     borderRadius: _TARGET / 2,
     alignItems: 'center',
     justifyContent: 'center',

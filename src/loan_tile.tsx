@@ -6,9 +6,12 @@ import { Icon, Text, useTheme } from 'react-native-paper';
 import { useFileUri } from './file_image';
 import type { LoanItem } from './models';
 import { TapCard } from './tap_card';
+import { useTextRoom } from './text_room';
 import type { LeihlotseTheme } from './theme';
 
 const _THUMB = 72;
+// Where the text has little room (a narrow screen, 200 % zoom, a large font) the picture gives way.
+const _THUMB_NARROW = 48;
 
 const _STATUS: Record<string, { color: string | null; icon: string; label: string }> = {
   returned: { color: '#2E7D32', icon: 'check-circle-outline', label: 'zurück' },
@@ -32,18 +35,19 @@ export function StatusPill({ status }: { status: string }) {
 }
 
 /** The first photo while its file exists (checked on every draw), else a box placeholder. */
-function Thumbnail({ path }: { path: string | undefined }) {
+function Thumbnail({ path, size }: { path: string | undefined; size: number }) {
   const theme = useTheme<LeihlotseTheme>();
   const uri = useFileUri(path);
+  const box = { width: size, height: size };
   if (uri) {
     return (
-      <View style={styles.thumb}>
-        <Image source={{ uri }} style={styles.thumbImage} resizeMode="center" testID="thumb-image" />
+      <View style={[styles.thumb, box]}>
+        <Image source={{ uri }} style={box} resizeMode="center" testID="thumb-image" />
       </View>
     );
   }
   return (
-    <View style={[styles.thumb, { backgroundColor: theme.colors.secondaryContainer }]} testID="thumb-placeholder">
+    <View style={[styles.thumb, box, { backgroundColor: theme.colors.secondaryContainer }]} testID="thumb-placeholder">
       <Icon source="package-variant-closed" size={32} color={theme.colors.onSecondaryContainer} />
     </View>
   );
@@ -57,25 +61,32 @@ function _spoken(loan: LoanItem): string {
     .join(', ');
 }
 
+/**
+ * Each line on one line, cut with "…"; where the text has little room the title takes two lines, the
+ * borrower's line with its date three, and the status pill moves below them, so the title is read.
+ */
 function LoanTileRow({ loan, onPress }: { loan: LoanItem; onPress: (loan: LoanItem) => void }) {
+  const { narrow } = useTextRoom();
+  const pill = <StatusPill status={loan.status} />;
   return (
     <TapCard label={_spoken(loan)} onPress={() => onPress(loan)}>
       <View style={styles.row}>
-        <Thumbnail path={loan.photos[0]} />
+        <Thumbnail path={loan.photos[0]} size={narrow ? _THUMB_NARROW : _THUMB} />
         <View style={styles.texts}>
-          <Text numberOfLines={1} ellipsizeMode="tail" style={styles.title}>
+          <Text numberOfLines={narrow ? 2 : 1} ellipsizeMode="tail" style={styles.title}>
             {loan.title}
           </Text>
-          <Text numberOfLines={1} ellipsizeMode="tail" style={styles.who}>
+          <Text numberOfLines={narrow ? 3 : 1} ellipsizeMode="tail" style={styles.who}>
             {`an ${loan.contactName ?? 'jemandem'} · ${loan.lentDateStr}`}
           </Text>
           {loan.locationLabel != null ? (
-            <Text numberOfLines={1} ellipsizeMode="tail" style={styles.place}>
+            <Text numberOfLines={narrow ? 2 : 1} ellipsizeMode="tail" style={styles.place}>
               {loan.locationLabel}
             </Text>
           ) : null}
+          {narrow ? <View style={styles.pillBelow}>{pill}</View> : null}
         </View>
-        <StatusPill status={loan.status} />
+        {narrow ? null : pill}
       </View>
     </TapCard>
   );
@@ -103,17 +114,10 @@ const styles = StyleSheet.create({
   },
   pillText: { fontSize: 12, fontWeight: '700' },
   row: { flexDirection: 'row', alignItems: 'center', padding: 10, gap: 12 },
-  thumb: {
-    width: _THUMB,
-    height: _THUMB,
-    borderRadius: 14,
-    overflow: 'hidden',
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  thumbImage: { width: _THUMB, height: _THUMB },
+  thumb: { borderRadius: 14, overflow: 'hidden', alignItems: 'center', justifyContent: 'center' },
   texts: { flex: 1, minWidth: 0, alignItems: 'flex-start' },
   title: { fontSize: 17, fontWeight: '800', alignSelf: 'stretch' },
   who: { color: '#616161', alignSelf: 'stretch' },
   place: { color: '#9E9E9E', fontSize: 12, alignSelf: 'stretch' },
+  pillBelow: { marginTop: 4 },
 });

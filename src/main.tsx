@@ -2,7 +2,7 @@
 import { NavigationContainer, useNavigationContainerRef } from '@react-navigation/native';
 import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
-import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState, type ReactElement } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import {
   Avatar,
@@ -18,7 +18,7 @@ import { useBottomSpace } from './bottom_space';
 import { BehindDialogs, DialogHost } from './dialog_host';
 import { errorText } from './error_text';
 import { badgeInitial } from './grapheme';
-import { ExtendedFab } from './extended_fab';
+import { ExtendedFab, FAB_HEIGHT, listEndSpace } from './extended_fab';
 import { FIELD_ICON_BUTTON, FIELD_ICON_PICTURE } from './form_field';
 import { resumeDraft } from './form_resume';
 import { paperSettings } from './icon';
@@ -34,7 +34,7 @@ import { initFiles } from './platform/files';
 import { NoStorageError } from './platform/no_storage';
 import { registerServiceWorker } from './platform/service_worker';
 import { catchUpReminders } from './reminder_catch_up';
-import { finishPendingRestore } from './restore_finish';
+import { recoverInterruptedRestore } from './restore_finish';
 import { ScreenFrame } from './screen_frame';
 import { TapCard } from './tap_card';
 import { useScreenLife } from './screen_life';
@@ -42,6 +42,7 @@ import { SegmentedToggle, type TogglePart } from './segmented_toggle';
 import { getDigestInterval } from './settings';
 import { clearSnacks, showSnack, SnackHost } from './snack_bar';
 import { Spinner } from './spinner';
+import { useTextRoom } from './text_room';
 import { buildLeihlotseTheme, type LeihlotseTheme } from './theme';
 import { TopBar, TopBarAction } from './top_bar';
 
@@ -59,8 +60,8 @@ const _VIEW_PARTS: readonly TogglePart<_ViewMode>[] = [
 
 const _NO_CONTACT = 'Ohne Kontakt';
 const _OPEN = ['lent', 'lost'];
-// Below the last row: room for the floating button (56 dp, 16 dp from the bottom) and a gap.
-const _LIST_END_SPACE = 96;
+// Below the last row where the button docks below the list.
+const _DOCKED_END_SPACE = 12;
 
 const _Stack = createNativeStackNavigator<RootStack>();
 // The other screens (with the camera, date picker, PDF writer, backup, swipe rows and timeline)
@@ -97,8 +98,8 @@ async function _prepare(): Promise<string | undefined> {
   } catch (e) {
     problems.push(`Erinnerungen nicht verfügbar: ${errorText(e)}`);
   }
-  // A restore that ended before its settings and reminders were all in place.
-  const unfinished = await finishPendingRestore();
+  // A restore that did not get to its end, and what a backup or a check whose process ended left.
+  const unfinished = await recoverInterruptedRestore();
   if (unfinished !== null) problems.push(unfinished);
   return problems.length > 0 ? problems.join(' · ') : undefined;
 }
@@ -170,7 +171,13 @@ export function HomeScreen({ navigation, route }: NativeStackScreenProps<RootSta
   const [search, setSearch] = useState('');
   const { list, load, retry } = useLoanList();
   const [viewMode, setViewMode] = useState<_ViewMode>('things');
-  const listEnd = useBottomSpace(_LIST_END_SPACE);
+  // Where the text has little room the button docks below the list; floating, it grows taller with
+  // a large font, and the lists' end with it (below the last row: room for the button, 16 dp from
+  // the bottom, and a gap).
+  const { narrow } = useTextRoom();
+  const [fabHeight, setFabHeight] = useState(FAB_HEIGHT);
+  const floatingEnd = useBottomSpace(listEndSpace(fabHeight));
+  const endSpace = narrow ? _DOCKED_END_SPACE : floatingEnd;
   // Reloads after a save use the text in the field then, not the one when the form was opened.
   const searchNow = useRef('');
 
@@ -306,29 +313,68 @@ export function HomeScreen({ navigation, route }: NativeStackScreenProps<RootSta
     );
   }
 
-  let body;
+  // What stands in the list's place while it has no rows.
+  let instead: ReactElement | null = null;
   if (list.failure !== null) {
-    body = <LoadFailure error={list.failure} onRetry={retry} />;
+    instead = <LoadFailure error={list.failure} onRetry={retry} />;
   } else if (rows === null) {
-    body = <Spinner />;
+    instead = <Spinner />;
   } else if (rows.length === 0) {
-    body = <_EmptyState searching={search !== ''} />;
+    instead = <_EmptyState searching={search !== ''} />;
+  }
+
+  const controls = (
+    <>
+      <TextInput
+        mode="outlined"
+        value={search}
+        onChangeText={onSearch}
+        placeholder="Wer hat mein …?"
+        accessibilityLabel="Wer hat mein …?"
+        returnKeyType="search"
+        style={[styles.search, { backgroundColor: theme.leihlotse.input.fill }]}
+        outlineStyle={styles.searchOutline}
+        // Where the text has little room the magnifier gives way, so that the hint is read whole.
+        left={narrow ? undefined : <TextInput.Icon icon="magnify" {...FIELD_ICON_PICTURE} />}
+        right={
+          search !== '' ? (
+            <TextInput.Icon icon="close" accessibilityLabel="Suche leeren" onPress={() => onSearch('')} {...FIELD_ICON_BUTTON} />
+          ) : undefined
+        }
+      />
+      <View style={styles.toggle}>
+        <SegmentedToggle label="Ansicht" value={viewMode} parts={_VIEW_PARTS} onChange={setViewMode} />
+      </View>
+    </>
+  );
+  // Where the text has little room, the search field and the toggle scroll away with the list, so
+  // the rows keep what height the screen has; the list is then there in every state, so the field
+  // stays the same one while its search empties or fills the list.
+  const ahead = narrow ? { ListHeaderComponent: controls, ListEmptyComponent: instead } : {};
+  const listEnd = { paddingBottom: endSpace };
+  let body;
+  if (!narrow && instead !== null) {
+    body = instead;
   } else if (viewMode === 'things') {
     body = (
       <FlatList
-        data={rows}
+        key="things"
+        data={instead === null ? rows : []}
         keyExtractor={loanKey}
         renderItem={_renderLoan}
-        contentContainerStyle={{ paddingBottom: listEnd }}
+        contentContainerStyle={listEnd}
+        {...ahead}
       />
     );
   } else {
     body = (
       <FlatList
-        data={people}
+        key="people"
+        data={instead === null ? people : []}
         keyExtractor={_groupKey}
         renderItem={_renderGroup}
-        contentContainerStyle={{ paddingBottom: listEnd }}
+        contentContainerStyle={listEnd}
+        {...ahead}
       />
     );
   }
@@ -342,27 +388,15 @@ export function HomeScreen({ navigation, route }: NativeStackScreenProps<RootSta
         </TopBar>
       }
     >
-      <TextInput
-        mode="outlined"
-        value={search}
-        onChangeText={onSearch}
-        placeholder="Wer hat mein …?"
-        accessibilityLabel="Wer hat mein …?"
-        returnKeyType="search"
-        style={[styles.search, { backgroundColor: theme.leihlotse.input.fill }]}
-        outlineStyle={styles.searchOutline}
-        left={<TextInput.Icon icon="magnify" {...FIELD_ICON_PICTURE} />}
-        right={
-          search !== '' ? (
-            <TextInput.Icon icon="close" accessibilityLabel="Suche leeren" onPress={() => onSearch('')} {...FIELD_ICON_BUTTON} />
-          ) : undefined
-        }
-      />
-      <View style={styles.toggle}>
-        <SegmentedToggle label="Ansicht" value={viewMode} parts={_VIEW_PARTS} onChange={setViewMode} />
-      </View>
+      {narrow ? null : controls}
       <View style={styles.fill}>{body}</View>
-      <ExtendedFab icon="camera-plus" label="Verleihen" onPress={() => void _add()} />
+      <ExtendedFab
+        icon="camera-plus"
+        label="Verleihen"
+        docked={narrow}
+        onPress={() => void _add()}
+        onLayout={(e) => setFabHeight(e.nativeEvent.layout.height)}
+      />
     </ScreenFrame>
   );
 }
@@ -380,8 +414,10 @@ function _blockedText(failure: unknown): string | null {
 
 const _groupKey = (group: _Group) => group.name;
 
+/** Where the text has little room the name takes two lines and the chevron gives way, so a date never breaks. */
 function PersonCardRow({ group, onPress }: { group: _Group; onPress: (name: string) => void }) {
   const theme = useTheme<LeihlotseTheme>();
+  const { narrow } = useTextRoom();
   const count = group.loans.length;
   // A loop, not Math.min(...list): a spread of thousands of arguments can overflow the stack.
   let oldest = Infinity;
@@ -393,12 +429,12 @@ function PersonCardRow({ group, onPress }: { group: _Group; onPress: (name: stri
       <View style={styles.personRow}>
         <Avatar.Text size={44} label={badgeInitial(group.name)} />
         <View style={styles.fill}>
-          <Text numberOfLines={1} style={styles.personName}>
+          <Text numberOfLines={narrow ? 2 : 1} style={styles.personName}>
             {group.name}
           </Text>
           <Text>{`${things} · ${since}`}</Text>
         </View>
-        <Icon source="chevron-right" size={24} color={theme.colors.onSurfaceVariant} />
+        {narrow ? null : <Icon source="chevron-right" size={24} color={theme.colors.onSurfaceVariant} />}
       </View>
     </TapCard>
   );

@@ -21,7 +21,8 @@ import {
   type PDFRef,
 } from 'pdf-lib';
 
-import { isWholePng } from './png_check';
+import { graphemes } from './grapheme';
+import { isWholePng, pngSize } from './png_check';
 
 const _PAGE: [number, number] = [595.28, 841.89];
 const _MARGIN = 28;
@@ -40,6 +41,10 @@ const _PHOTO_GAP = 6;
 const _CAPTION_GAP = 4;
 
 const _BLACK = rgb(0, 0, 0);
+// A phone camera's full resolution; the app's own photos are at most 1600 pixels wide. A picture of
+// more pixels is none of its photos (a PNG of 16,000 × 16,000 that a hostile backup planted would
+// take gigabytes to unpack), so it is left out before anything unpacks it.
+const _MAX_PIXELS = 12_000_000;
 
 export interface TextStyle {
   size?: number;
@@ -55,6 +60,11 @@ interface _Font {
   /** Height of one line from the top of its capitals to the bottom of its descenders. */
   height: number;
   pitch: number;
+}
+
+/** A picture that has pixels, and no more than a camera takes. */
+function _drawable(width: number, height: number): boolean {
+  return width > 0 && height > 0 && width * height <= _MAX_PIXELS;
 }
 
 function _isJpeg(b: Uint8Array): boolean {
@@ -182,7 +192,8 @@ export class PdfWriter {
 
   /**
    * The photo from JPEG (embedded as it is) or PNG bytes; null for any other kind of file, a damaged
-   * PNG and a picture 0 pixels wide or high, which could not be scaled to its square.
+   * PNG, a picture 0 pixels wide or high, which could not be scaled to its square, and one of more
+   * pixels than a camera takes.
    */
   async embedImage(bytes: Uint8Array): Promise<PDFImage | null> {
     // pdf-lib reads a JPEG's header from the start of the view's buffer, so it needs a view of all of it.
@@ -190,9 +201,10 @@ export class PdfWriter {
     if (_isJpeg(data)) {
       // The size is read before embedding: an embedded image is written out even when never drawn.
       const { width, height } = await JpegEmbedder.for(data);
-      return width > 0 && height > 0 ? this._doc.embedJpg(data) : null;
+      return _drawable(width, height) ? this._doc.embedJpg(data) : null;
     }
-    return isWholePng(data) ? this._doc.embedPng(data) : null;
+    const size = pngSize(data);
+    return size !== null && _drawable(size.width, size.height) && isWholePng(data) ? this._doc.embedPng(data) : null;
   }
 
   /**
@@ -239,12 +251,13 @@ export class PdfWriter {
   /**
    * The text as the font can draw it, in lines: line breaks kept, long paragraphs wrapped. Composed
    * first (NFC), so that a letter written with a combining mark ("a" and U+0308) becomes the one
-   * character the font has ("ä"), not a letter and a mark it lacks.
+   * character the font has ("ä"), not a letter and a mark it lacks; a character it lacks still
+   * becomes one "?" as a reader counts characters (a family emoji of seven code points, a flag).
    */
   private _wrap(text: string, f: _Font, width: number): string[] {
     let drawable = '';
-    for (const ch of text.normalize('NFC').replace(/\r\n?/g, '\n')) {
-      drawable += ch === '\n' || this._encodable.has(ch.codePointAt(0)!) ? ch : '?';
+    for (const ch of graphemes(text.normalize('NFC').replace(/\r\n?/g, '\n'))) {
+      drawable += ch === '\n' || [...ch].every((point) => this._encodable.has(point.codePointAt(0)!)) ? ch : '?';
     }
     // Every character left is in WinAnsi, so one UTF-16 unit each.
     const widths = new Map<string, number>();

@@ -19,7 +19,8 @@ function _microsNow(): number {
   return _lastMicros;
 }
 
-function _photosDir(): string {
+/** The app's photos folder, where every lend and return photo lies. */
+export function photosDir(): string {
   return joinPath(documentsDir(), 'photos');
 }
 
@@ -29,7 +30,7 @@ function _photosDir(): string {
  */
 export async function storePhoto(picked: string, screen: ScreenForm['screen']): Promise<string> {
   try {
-    const dir = _photosDir();
+    const dir = photosDir();
     await makeDir(dir);
     const path = joinPath(dir, `${_PREFIX[screen]}${_microsNow()}.jpg`);
     await copyFile(picked, path);

@@ -1,17 +1,24 @@
 // Tells a whole PNG from a damaged one before it reaches pdf-lib's PNG decoder: that decoder reads
-// on past the end of a cut-off pixel stream and can spin for minutes instead of failing.
-import { unzlibSync } from 'fflate';
+// on past the end of a cut-off pixel stream and can spin for minutes instead of failing. The size
+// in its header is known before any pixel is unpacked.
+import { Unzlib } from 'fflate';
 
-import { crc32, joinBytes } from './byte_util';
+import { crc32 } from './byte_util';
 
 const _SIGNATURE = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
 const _HEADER_LENGTH = 13;
+// Signature, then the IHDR chunk's length and type: its width and height follow.
+const _SIZE_AT = _SIGNATURE.length + 8;
 
-/** True if the pixel data of all IDAT chunks is one complete zlib stream. */
+/** True if the pixel data of all IDAT chunks is one complete zlib stream; what it unpacks to is dropped piece by piece. */
 function _inflates(parts: readonly Uint8Array[]): boolean {
+  let ended = false;
   try {
-    unzlibSync(joinBytes(parts));
-    return true;
+    const stream = new Unzlib((_, final) => {
+      ended = final;
+    });
+    parts.forEach((part, i) => stream.push(part, i === parts.length - 1));
+    return ended;
   } catch {
     return false;
   }
@@ -19,6 +26,13 @@ function _inflates(parts: readonly Uint8Array[]): boolean {
 
 function _isPng(bytes: Uint8Array): boolean {
   return bytes.length >= _SIGNATURE.length && _SIGNATURE.every((b, i) => bytes[i] === b);
+}
+
+/** The width and height a PNG's header states, or null for bytes that start no PNG. */
+export function pngSize(bytes: Uint8Array): { width: number; height: number } | null {
+  if (!_isPng(bytes) || bytes.length < _SIZE_AT + 8) return null;
+  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  return { width: view.getUint32(_SIZE_AT), height: view.getUint32(_SIZE_AT + 4) };
 }
 
 /**

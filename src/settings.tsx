@@ -1,8 +1,9 @@
 // The four user settings with their defaults, and the one-time question for the owner's own name.
 import { useState } from 'react';
 import { Platform } from 'react-native';
-import { Button, Dialog } from 'react-native-paper';
+import { Dialog } from 'react-native-paper';
 
+import { DialogButton, DialogButtons } from './app_button';
 import { showDialog } from './dialog_host';
 import { FormField } from './form_field';
 import { readPreference, UnreadablePreferenceError, writePreference, writePreferences } from './platform/preferences';
@@ -142,14 +143,14 @@ function OwnerNameDialog({ onClose }: { onClose: (name: string | null) => void }
           onSubmitEditing={Platform.OS === 'web' ? () => onClose(text) : undefined}
         />
       </Dialog.Content>
-      <Dialog.Actions>
-        <Button mode="text" onPress={() => onClose(null)}>
+      <DialogButtons>
+        <DialogButton mode="text" onPress={() => onClose(null)}>
           Abbrechen
-        </Button>
-        <Button mode="contained" onPress={() => onClose(text)}>
+        </DialogButton>
+        <DialogButton mode="contained" onPress={() => onClose(text)}>
           Speichern
-        </Button>
-      </Dialog.Actions>
+        </DialogButton>
+      </DialogButtons>
     </Dialog>
   );
 }

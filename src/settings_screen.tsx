@@ -5,9 +5,10 @@ import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Card, List, ProgressBar, Text, useTheme } from 'react-native-paper';
 
-import { createBackup, discardBackup, readBackup, restoreBackup, type CheckedBackup } from './backup';
+import { BackupError, backupWorkBusy, createBackup, discardBackup, readBackup, restoreBackup, type CheckedBackup } from './backup';
 import { useBottomSpace } from './bottom_space';
 import { ChoiceChips, RadioChoices } from './choices';
+import { deviceFailure } from './device_error';
 import { askConfirm } from './confirm_dialog';
 import { errorText } from './error_text';
 import { FormField } from './form_field';
@@ -29,6 +30,7 @@ import {
 import { showSnack } from './snack_bar';
 import { StorageNote } from './storage_note';
 import { SwitchRow } from './switch_row';
+import { LIST_ROW_LINES } from './text_room';
 import type { LeihlotseTheme } from './theme';
 import { TopBar } from './top_bar';
 
@@ -147,7 +149,15 @@ export function SettingsScreen({ navigation, route }: _Props) {
     }
   };
 
+  /** Tells the user when another backup or restore is under way (begun on this screen before it was left). */
+  const _refusedWhileBusy = (): boolean => {
+    const busyNow = backupWorkBusy();
+    if (busyNow !== null) showSnack(busyNow);
+    return busyNow !== null;
+  };
+
   const onBackup = async () => {
+    if (_refusedWhileBusy()) return;
     setBusy('backup');
     setBackupProgress(0);
     try {
@@ -163,6 +173,7 @@ export function SettingsScreen({ navigation, route }: _Props) {
   };
 
   const onRestore = async () => {
+    if (_refusedWhileBusy()) return;
     setBusy('restore');
     setRestoreProgress(0);
     const progress = (from: number, to: number) => (done: number) => {
@@ -187,13 +198,16 @@ export function SettingsScreen({ navigation, route }: _Props) {
         'Wiederherstellen',
       );
       if (!confirmed || !life.shown) return;
+      // Leaving stores the name field's content: while the restore stores the backup's name, and
+      // after it, leaving must not put the old one back over it (typing stores each change anyway).
+      nameOnLeave.current = null;
       const note = await restoreBackup(backup, progress(_CHECK_SHARE, 1));
-      // Leaving stores the name field: it must hold the restored name by then.
-      nameOnLeave.current = backup.settings.ownerName;
       showSnack(note ?? `Sicherung wiederhergestellt (${loans} Einträge, ${photos} Fotos)`);
       if (life.shown) close(true);
     } catch (e) {
-      if (life.shown) showSnack(`Wiederherstellen fehlgeschlagen: ${errorText(e)}`);
+      // The check and the restore say their reasons in German; the picker's own failures do not.
+      const reason = e instanceof BackupError ? e.message : deviceFailure('Die Datei ließ sich nicht öffnen', e);
+      if (life.shown) showSnack(`Wiederherstellen fehlgeschlagen: ${reason}`);
     } finally {
       file?.close();
       // A backup not restored (cancelled, or the screen left) leaves no staged photo behind.
@@ -264,6 +278,7 @@ export function SettingsScreen({ navigation, route }: _Props) {
         <Card mode="elevated" elevation={theme.leihlotse.card.elevation} style={card}>
           <List.Item
             title="Alle als CSV exportieren"
+            {...LIST_ROW_LINES}
             description="Backup / Buchhaltung — teilen oder speichern"
             left={(props) => <List.Icon {...props} icon="table" />}
             onPress={() => void onExport()}
@@ -278,6 +293,7 @@ export function SettingsScreen({ navigation, route }: _Props) {
         <Card mode="elevated" elevation={theme.leihlotse.card.elevation} style={card}>
           <List.Item
             title="Sicherung erstellen"
+            {...LIST_ROW_LINES}
             description="Alle Leihgaben mit Fotos in einer Datei"
             left={(props) => <List.Icon {...props} icon="archive-arrow-down-outline" />}
             onPress={() => void onBackup()}
@@ -289,6 +305,7 @@ export function SettingsScreen({ navigation, route }: _Props) {
           )}
           <List.Item
             title="Sicherung wiederherstellen"
+            {...LIST_ROW_LINES}
             description="Ersetzt alle Daten auf diesem Gerät"
             left={(props) => <List.Icon {...props} icon="backup-restore" />}
             onPress={() => void onRestore()}

@@ -7,6 +7,7 @@ import { IconButton, Surface, Text, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppButton, ICON_BUTTON_TARGET } from './app_button';
+import { useTextRoom } from './text_room';
 
 export interface SnackAction {
   label: string;
@@ -66,9 +67,21 @@ export function clearSnacks(): void {
   _show(null);
 }
 
-/** Whether a message is on screen, so that a floating button can make room for it. */
-export function useSnackShown(): boolean {
-  return useSyncExternalStore(_subscribe, () => _current !== null);
+// How high the message on screen stands above the bottom inset, as last drawn: its bar and the margin
+// around it (64 for one line of text).
+const _MARGIN = 8;
+const _ONE_LINE = 48 + 2 * _MARGIN;
+let _height = _ONE_LINE;
+
+/** How high the message on screen stands from the bottom (0 without one), so that a floating button can make room for it. */
+export function useSnackHeight(): number {
+  return useSyncExternalStore(_subscribe, () => (_current === null ? 0 : _height));
+}
+
+function _measured(height: number): void {
+  if (height === _height) return;
+  _height = height;
+  for (const listener of _listeners) listener();
 }
 
 export function SnackHost(): ReactElement | null {
@@ -86,10 +99,12 @@ export function SnackHost(): ReactElement | null {
 
 /**
  * One message, drawn like the toolkit's snack bar (which draws its action 40 and its close mark
- * 40 × 40 high): its action and close mark are 48 × 48 targets.
+ * 40 × 40 high): its action and close mark are 48 × 48 targets. Where the text has little room, the
+ * action and close mark stand below the text, at its end.
  */
 function SnackBarView({ snack }: { snack: _Snack }) {
   const theme = useTheme();
+  const { narrow } = useTextRoom();
   const { bottom, left, right } = useSafeAreaInsets();
   const [opacity] = useState(() => new Animated.Value(0));
   const { key, action } = snack;
@@ -104,13 +119,18 @@ function SnackBarView({ snack }: { snack: _Snack }) {
       <Surface
         elevation={2}
         accessibilityLiveRegion="polite"
-        style={[styles.bar, { backgroundColor: theme.colors.inverseSurface, borderRadius: theme.roundness, opacity }]}
+        onLayout={(e) => _measured(e.nativeEvent.layout.height + 2 * _MARGIN)}
+        style={[
+          styles.bar,
+          narrow && styles.stacked,
+          { backgroundColor: theme.colors.inverseSurface, borderRadius: theme.roundness, opacity },
+        ]}
       >
-        <Text variant="bodyMedium" style={[styles.text, { color: theme.colors.inverseOnSurface }]}>
+        <Text variant="bodyMedium" style={[styles.text, narrow && styles.textAbove, { color: theme.colors.inverseOnSurface }]}>
           {snack.text}
         </Text>
         {action ? (
-          <View style={styles.actions}>
+          <View style={[styles.actions, narrow && styles.actionsBelow]}>
             <AppButton
               mode="text"
               textColor={theme.colors.inversePrimary}
@@ -138,8 +158,12 @@ function SnackBarView({ snack }: { snack: _Snack }) {
 
 const styles = StyleSheet.create({
   wrapper: { position: 'absolute', bottom: 0, width: '100%' },
-  bar: { flexDirection: 'row', justifyContent: 'space-between', margin: 8, minHeight: 48 },
+  bar: { flexDirection: 'row', justifyContent: 'space-between', margin: _MARGIN, minHeight: 48 },
   text: { marginHorizontal: 16, marginVertical: 14, flex: 1 },
+  stacked: { flexDirection: 'column' },
+  textAbove: { flexGrow: 0, flexShrink: 1, flexBasis: 'auto' },
   actions: { flexDirection: 'row', alignItems: 'center', marginLeft: -12 },
-  action: { marginHorizontal: 4 },
+  actionsBelow: { alignSelf: 'flex-end', maxWidth: '100%', marginLeft: 0, marginTop: -8 },
+  // A long label wraps within the bar rather than push the close mark out of it.
+  action: { marginHorizontal: 4, flexShrink: 1 },
 });

@@ -5,6 +5,7 @@ import type { NativeSyntheticEvent } from 'react-native';
 import { StyleSheet, View } from 'react-native';
 import { List, useTheme } from 'react-native-paper';
 
+import { LIST_ROW_LINES } from './text_room';
 import type { LeihlotseTheme } from './theme';
 
 export function SwitchRow({
@@ -23,7 +24,7 @@ export function SwitchRow({
     <List.Item
       title={title}
       description={description}
-      descriptionNumberOfLines={3}
+      {...LIST_ROW_LINES}
       role="switch"
       aria-checked={value}
       aria-label={title}

@@ -35,6 +35,7 @@ export const ZIP_READ_CHUNK = 1024 * 1024;
 const _END_RECORD = 22;
 const _MAX_COMMENT = 0xffff;
 const _LOCAL_HEADER = 30;
+const _MAX_DEFLATE_RATIO = 1032;
 // Far above what 100,000 entries need; keeps a forged end record from asking for any size.
 const _MAX_DIRECTORY_BYTES = 64 * 1024 * 1024;
 
@@ -155,10 +156,14 @@ async function _storedInOneRead(source: ByteSource, entry: ZipEntry): Promise<Ui
 
 /**
  * No deflater's output outgrows its input by more than about 1/8 (fixed codes; stored blocks add
- * less), so a packed entry larger than that is forged; refused before it is read into memory.
+ * less), and deflate packs at most 1032 bytes into one (a match of 258 bytes in two bits), so an
+ * entry outside both is forged; refused before it is read into memory or unpacking begins.
  */
 function _packedSizeFits(entry: ZipEntry): boolean {
-  return entry.compressedSize <= entry.size + Math.ceil(entry.size / 8) + 1024;
+  return (
+    entry.compressedSize <= entry.size + Math.ceil(entry.size / 8) + 1024 &&
+    entry.size <= entry.compressedSize * _MAX_DEFLATE_RATIO + 1024
+  );
 }
 
 async function _inflate(source: ByteSource, start: number, entry: ZipEntry): Promise<Uint8Array<ArrayBuffer>> {

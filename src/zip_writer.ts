@@ -93,8 +93,8 @@ export class ZipFileWriter {
     view.setUint16(at + 24, 0, true);
   }
 
-  /** Writes the central directory and the end record and closes the file. */
-  async end(): Promise<void> {
+  /** Writes the central directory and the end record and closes the file; its length in bytes. */
+  async end(): Promise<number> {
     const size = this._entries.reduce((sum, entry) => sum + _DIRECTORY_HEADER + entry.name.length, 0);
     if (this._offset + size + _END_RECORD > _MAX_OFFSET) throw new Error(ZIP_TOO_LARGE);
     const directory = new Uint8Array(size + _END_RECORD);
@@ -116,6 +116,7 @@ export class ZipFileWriter {
     view.setUint32(at + 16, this._offset, true);
     await this._file.write(directory);
     await this._file.close();
+    return this._offset + directory.length;
   }
 
   abort(): Promise<void> {

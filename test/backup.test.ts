@@ -11,8 +11,9 @@ import * as path from 'path';
 import { BackupError, createBackup, discardBackup, readBackup, restoreBackup, type BackupManifest } from '../src/backup';
 import { readZipDirectory, type ByteSource } from '../src/zip_reader';
 import { LoanDb } from '../src/db';
-import { LoanItem, LoanMessage } from '../src/models';
+import { LoanItem, LoanMessage, loanKeys } from '../src/models';
 import { Notifications } from '../src/notifications';
+import { loansFingerprint } from '../src/restore_finish';
 import * as driver from './support/expo_sqlite_node';
 import * as crypto from './support/expo_crypto_node';
 import zipNative from './support/zip_native_node';
@@ -207,11 +208,12 @@ describe('creating a backup', () => {
     await storeOriginals();
     const realRead = fakeFiles._read;
     const spy = jest.spyOn(fakeFiles, '_read').mockImplementation((path) => {
-      if (path.endsWith('/200.jpg')) throw new Error('Lesefehler');
+      if (path.endsWith('/200.jpg')) throw Object.assign(new Error(`EACCES: permission denied, open '${path}'`), { code: 'EACCES' });
       return realRead.call(fakeFiles, path);
     });
     try {
-      await expect(createBackup()).rejects.toThrow('Lesefehler');
+      // In German, and without the device's path.
+      await expect(createBackup()).rejects.toThrow(/^Die Sicherung ließ sich nicht schreiben \(keine Berechtigung\)$/);
     } finally {
       spy.mockRestore();
     }
@@ -219,11 +221,71 @@ describe('creating a backup', () => {
     expect(fakeShare.calls).toEqual([]);
   });
 
+  test("a deleted loan's title and phone number are nowhere in the next backup's bytes", async () => {
+    await storeOriginals();
+    // One with a page of its own (a long note), one sharing a page with the loans that stay.
+    await LoanDb.instance.insert(
+      new LoanItem({ id: 20, title: 'Geheimtresor', contactPhone: '+49 151 99887766', returnNote: 'x'.repeat(20_000), lentAt: NOW }),
+    );
+    await LoanDb.instance.insert(new LoanItem({ id: 21, title: 'Heckenschere', contactPhone: '+49 160 55544433', lentAt: NOW }));
+    await LoanDb.instance.delete(20);
+    await LoanDb.instance.delete(21);
+    const secrets = ['Geheimtresor', '+49 151 99887766', 'Heckenschere', '+49 160 55544433'];
+    // The database file itself still holds them, in its free pages and in the free space of a page.
+    const file = fs.readFileSync(path.join(driver.defaultDatabaseDirectory, 'leihlotse.db'));
+    expect(secrets.filter((text) => file.includes(text))).toEqual(secrets);
+
+    const zip = fakeFiles.bytesOf((await createBackup()).path)!;
+    const entries = unzipSync(zip);
+    for (const part of [zip, ...Object.values(entries)]) {
+      expect(secrets.filter((text) => Buffer.from(part).includes(text))).toEqual([]);
+    }
+    // The loans that stay are all there.
+    const checked = await check(zip);
+    expect(checked.loans.map((l) => l.id)).toEqual([3, 7, 9]);
+    await discardBackup(checked);
+  });
+
+  test.each([
+    ['a loan with a due date no date can show', async () => {
+      await LoanDb.instance.insert(new LoanItem({ id: 30, title: 'Ball', lentAt: NOW, dueAt: 9e15 }));
+    }, /^nicht wiederherstellbar — Eintrag 30: dueAt liegt außerhalb des darstellbaren Datumsbereichs$/],
+    ['a photo whose name is longer than a file system takes', async () => {
+      fakeFiles.put(`${PHOTOS}/${'ä'.repeat(140)}.jpg`, bytes(1));
+    }, /^nicht wiederherstellbar — Fotoname zu lang: photos\/ä{53}… \(284 Bytes, höchstens 240\)$/],
+    ['a photo larger than a camera takes', async () => {
+      fakeFiles.put(`${PHOTOS}/huge.jpg`, new Uint8Array(65 * 1024 * 1024));
+    }, /^nicht wiederherstellbar — Foto zu groß: photos\/huge\.jpg \(65,0 MB, höchstens 64,0 MB\)$/],
+  ])('%s, which the restore would refuse: no backup is written', async (_name, arrange, reason) => {
+    await storeOriginals();
+    await arrange();
+    await expect(createBackup()).rejects.toThrow(reason);
+    expect(fakeFiles.filesIn('/data/cache')).toEqual([]);
+    expect(fakeShare.calls).toEqual([]);
+  });
+
+  test('the backup file is removed once it has been handed over, or at once when sharing fails', async () => {
+    await storeOriginals();
+    const { path: first } = await createBackup();
+    expect(fakeFiles.bytesOf(first)).toBeDefined();
+    // A second backup of the same day, written before the first was handed over, is not the first's to remove.
+    await createBackup();
+    fakeShare.handOver(1);
+    expect(fakeFiles.bytesOf(first)).toBeDefined();
+    fakeShare.handOver();
+    expect(fakeFiles.bytesOf(first)).toBeUndefined();
+
+    fakeShare.failNext(new Error('kein Ziel'));
+    await expect(createBackup()).rejects.toThrow('kein Ziel');
+    expect(fakeFiles.filesIn('/data/cache')).toEqual([]);
+  });
+
   test('a device without loans or photos gives a backup of nothing that restores', async () => {
     const { path: file, loans, photos } = await createBackup();
     expect([loans, photos]).toEqual([0, 0]);
     const checked = await check(fakeFiles.bytesOf(file)!);
     expect(checked.loans).toEqual([]);
+    await discardBackup(checked);
   });
 });
 
@@ -283,7 +345,8 @@ describe('restoring a backup', () => {
     ]);
     expect(fakeScheduler.pendingFor(1)).toBeUndefined();
     expect(fakeScheduler.pendingFor(3)).toBeDefined();
-    expect(JSON.parse(JSON.parse((await AsyncStorage.getItem('restorePending'))!))).toEqual({
+    expect(JSON.parse(JSON.parse((await AsyncStorage.getItem('restorePending'))!))).toMatchObject({
+      switched: true,
       settings: { ownerName: 'Kim', digestInterval: 'monthly', reminderLeadDays: 2, captureLocation: true },
       cancel: [],
     });
@@ -311,7 +374,11 @@ describe('restoring a backup', () => {
     expect(fakeScheduler.pendingFor(11)).toMatchObject({ kind: 'at' });
     expect(fakeScheduler.pendingFor(DIGEST)).toMatchObject({ kind: 'monthly' });
     // The settings are stored; only the cancel that failed is left for the next start.
-    expect(JSON.parse(JSON.parse((await AsyncStorage.getItem('restorePending'))!))).toEqual({ settings: null, cancel: [1] });
+    expect(JSON.parse(JSON.parse((await AsyncStorage.getItem('restorePending'))!))).toMatchObject({
+      switched: true,
+      settings: null,
+      cancel: [1],
+    });
   });
 
   test.each([
@@ -330,6 +397,18 @@ describe('restoring a backup', () => {
     const loanCancels = fakeScheduler.calls.filter((call) => call.op === 'cancel' && call.key !== DIGEST);
     expect(loanCancels).toEqual(cancelled.map((id) => ({ op: 'cancel', key: String(id) })));
     expect(fakeScheduler.pendingFor(2)).toBeUndefined();
+  });
+
+  test("the fingerprint that tells a restore's loans from those they replace changes with any field of any loan, not with their order", async () => {
+    const loans = originals();
+    const base = await loansFingerprint(loans);
+    expect(await loansFingerprint([...loans].reverse())).toBe(base);
+    const other: Record<string, unknown> = { id: 4, lentAt: NOW, dueAt: NOW, returnedAt: NOW, reminderAt: NOW, lat: 1.5, lng: 2.5,
+      tags: ['x'], photos: ['/p/x.jpg'], returnPhotos: ['/p/y.jpg'], messages: [new LoanMessage({ sentAt: 1, text: 'x' })] };
+    const changed = await Promise.all(
+      loanKeys.map((key) => loansFingerprint([...loans.slice(0, 2), new LoanItem({ ...loans[2], [key]: other[key] ?? 'x' })])),
+    );
+    expect(new Set([base, ...changed]).size).toBe(loanKeys.length + 1);
   });
 
   test('a restore that finished leaves no note for the next start', async () => {
@@ -398,6 +477,46 @@ describe('restoring a backup', () => {
     } finally {
       fs.rmSync(dir, { recursive: true, force: true });
     }
+  });
+});
+
+describe('one backup or restore at a time', () => {
+  test('a second check while a checked backup waits for its confirmation is refused plainly; the first restores its own photos', async () => {
+    const zip = await backupOfOriginals();
+    await LoanDb.instance.replaceAll([new LoanItem({ id: 1, title: 'Leiter', photos: [`${PHOTOS}/100.jpg`], lentAt: NOW })]);
+    fakeFiles.reset();
+    fakeFiles.put(`${PHOTOS}/100.jpg`, bytes(7, 7, 7));
+    const { path: other } = await createBackup();
+    const otherZip = fakeFiles.bytesOf(other)!;
+    await storeOtherData();
+
+    const first = await check(zip);
+    const staged = fakeFiles.filesIn(STAGING).map((p) => [p, fakeFiles.bytesOf(p)]);
+    await expect(check(otherZip)).rejects.toThrow(/^Es läuft schon eine Wiederherstellung\. Bitte warte, bis sie fertig ist\.$/);
+    await expect(createBackup()).rejects.toThrow(/^Es läuft schon eine Wiederherstellung\. Bitte warte, bis sie fertig ist\.$/);
+    // The refused check did not touch the staged photos of the first.
+    expect(fakeFiles.filesIn(STAGING).map((p) => [p, fakeFiles.bytesOf(p)])).toEqual(staged);
+
+    expect(await restoreBackup(first)).toBeNull();
+    expect(fakeFiles.bytesOf(`${PHOTOS}/100_2.jpg`)).toEqual(PHOTO_BYTES['100.jpg']);
+    // Its turn is over: the next one runs.
+    await discardBackup(await check(otherZip));
+  });
+
+  test('a check while a backup is written is refused plainly, and so is a second backup', async () => {
+    await storeOriginals();
+    const zip = await backupOfOriginals();
+    const writing = createBackup();
+    await expect(createBackup()).rejects.toThrow(/^Es wird gerade eine Sicherung erstellt\. Bitte warte, bis sie fertig ist\.$/);
+    await expect(check(zip)).rejects.toThrow(/^Es wird gerade eine Sicherung erstellt\. Bitte warte, bis sie fertig ist\.$/);
+    await writing;
+    await discardBackup(await check(zip));
+  });
+
+  test('a backup that was dropped cannot be restored any more', async () => {
+    const checked = await check(await backupOfOriginals());
+    await discardBackup(checked);
+    await expect(restoreBackup(checked)).rejects.toThrow(/^Diese Sicherung wurde schon verworfen/);
   });
 });
 
@@ -473,7 +592,7 @@ describe('a backup whose database was made to harm is refused before the confirm
     ['a table without a column', 'ALTER TABLE loans DROP COLUMN status;',
       /^leihlotse\.db: Tabelle loans hat nicht die erwarteten Spalten \(fehlt: status\)$/],
     ['a table with a column of its own', 'ALTER TABLE loans ADD COLUMN secret TEXT;',
-      /^leihlotse\.db: Tabelle loans hat nicht die erwarteten Spalten \(unbekannt: secret\)$/],
+      /^leihlotse\.db: Tabelle loans hat nicht die erwarteten Spalten \(unbekannt: „secret"\)$/],
     ['an id beyond 2^53', 'UPDATE loans SET id = 4611686018427387904 WHERE id = 3;',
       /^leihlotse\.db: Eintrag mit einer id außerhalb des sicheren Ganzzahlbereichs$/],
     ['an id just beyond 2^53', 'UPDATE loans SET id = 9007199254740993 WHERE id = 3;',
@@ -488,10 +607,138 @@ describe('a backup whose database was made to harm is refused before the confirm
       /^leihlotse\.db: Eintrag 3: dueAt liegt außerhalb des darstellbaren Datumsbereichs$/],
     ['an id twice', `${withoutKey} UPDATE loans SET id = 3 WHERE id = 7;`, /^leihlotse\.db: Eintrag 3 kommt mehrfach vor$/],
     ['a loan without an id', `${withoutKey} UPDATE loans SET id = NULL WHERE id = 7;`, /^leihlotse\.db: Eintrag ohne id$/],
+    // The next two new loans would both read as 2^53 and overwrite each other.
+    ['the last exact id, 2^53 − 1', 'UPDATE loans SET id = 9007199254740991 WHERE id = 3;',
+      /^leihlotse\.db: Eintrag 9007199254740991: die id ist zu groß \(höchstens 2\.000\.000\.000\), für neue Einträge blieben keine ids$/],
+    ['an id just above the last one new loans have room after', 'UPDATE loans SET id = 2000000001 WHERE id = 3;',
+      /^leihlotse\.db: Eintrag 2000000001: die id ist zu groß \(höchstens 2\.000\.000\.000\), für neue Einträge blieben keine ids$/],
+    ...([['lentAt', 7], ['returnedAt', 7]] as const).flatMap(([field, id]) =>
+      [9e15, -9e15].map((time): [string, string, RegExp] => [
+        `${field} of ${time}`,
+        `UPDATE loans SET ${field} = ${time} WHERE id = ${id};`,
+        new RegExp(`^leihlotse\\.db: Eintrag ${id}: ${field} liegt außerhalb des darstellbaren Datumsbereichs$`),
+      ]),
+    ),
+    ['more loans than anyone records', `INSERT INTO loans (title, lentAt) SELECT 'x', 0 FROM
+      (WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 100000) SELECT i FROM n);`,
+      /^leihlotse\.db: Die Datenbank hat 100\.003 Einträge, höchstens 100\.000$/],
+    ['a title longer than any typed one', "UPDATE loans SET title = printf('%.*c', 100001, 'x') WHERE id = 7;",
+      /^leihlotse\.db: Eintrag 7: title ist länger als 100\.000 Zeichen$/],
+    ['a message history longer than any sent one', "UPDATE loans SET messages = printf('%.*c', 1000001, 'x') WHERE id = 9;",
+      /^leihlotse\.db: Eintrag 9: messages ist länger als 1\.000\.000 Zeichen$/],
+    ['another table beside loans', 'CREATE TABLE extra(x);', /^leihlotse\.db: Die Datenbank enthält mehr als die Tabelle loans \(table „extra"\)$/],
+    ['an index on an expression', "CREATE INDEX slow ON loans (printf('%.*c', 1000, title));",
+      /^leihlotse\.db: Die Datenbank enthält mehr als die Tabelle loans \(index „slow"\)$/],
+    ['a trigger', 'CREATE TRIGGER t AFTER INSERT ON loans BEGIN SELECT 1; END;',
+      /^leihlotse\.db: Die Datenbank enthält mehr als die Tabelle loans \(trigger „t"\)$/],
   ];
 
   test.each(cases)('%s', async (_name, sql, reason) => {
     await expectRefusedOnOtherData(await matchingBackup(sql), reason);
+  });
+
+  // Before, the first never returned (killed after 150 s), the second put 20,000 loans on the device,
+  // the third took 39 s for 100 rows. Each is now refused from the schema alone, before a row is read.
+  const view = (rows: string) => `CREATE VIEW rows AS WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n ${rows})
+    SELECT i AS id, printf('%.*c', 20000, 'x') AS title, ${loanKeys.slice(2).map((k) => (k === 'lentAt' ? '0' : 'NULL') + ` AS ${k}`).join(', ')} FROM n;`;
+  const fts5 = `DROP TABLE loans; CREATE VIRTUAL TABLE loans USING fts5(${loanKeys.join(', ')}, content='rows', content_rowid='id');`;
+  const BOUND_MS = 5000;
+  test.each([
+    ['loans as full-text search over a recursive view that never ends', `${view('')} ${fts5}`,
+      /^leihlotse\.db: loans ist keine gewöhnliche Tabelle \(virtuelle Tabelle\)$/],
+    ['loans as full-text search over 20,000 generated rows', `${view('WHERE i < 20000')} ${fts5}`,
+      /^leihlotse\.db: loans ist keine gewöhnliche Tabelle \(virtuelle Tabelle\)$/],
+    ['a generated column of 50 MB a row', "ALTER TABLE loans ADD COLUMN pad AS (printf('%.*c', 50000000, 'x'));",
+      /^leihlotse\.db: Tabelle loans hat berechnete Spalten \(„pad"\)$/],
+  ])(`%s: refused within ${BOUND_MS / 1000} s`, async (_name, sql, reason) => {
+    const zip = await matchingBackup(sql);
+    const started = process.hrtime.bigint();
+    await expectRefusedOnOtherData(zip, reason);
+    expect(Number(process.hrtime.bigint() - started) / 1e6).toBeLessThan(BOUND_MS);
+  });
+
+  test("a CHECK constraint of the file's, which would build 200 MB for every row, is never run", async () => {
+    const columns = `${loanKeys.join(', ')}`;
+    const zip = await matchingBackup(`PRAGMA ignore_check_constraints = ON;
+      ALTER TABLE loans RENAME TO base;
+      CREATE TABLE loans(${loanKeys.map((k) => (k === 'id' ? 'id INTEGER PRIMARY KEY' : k)).join(', ')},
+        CHECK (length(printf('%.*c', 200000000, 'x')) > 0));
+      INSERT INTO loans (${columns}) SELECT ${columns} FROM base; DROP TABLE base;`);
+    const started = process.hrtime.bigint();
+    const checked = await check(zip);
+    expect(Number(process.hrtime.bigint() - started) / 1e6).toBeLessThan(BOUND_MS);
+    expect(checked.loans.map((l) => l.id)).toEqual([3, 7, 9]);
+    await discardBackup(checked);
+  });
+
+  test('ids and times at the edge are taken, and the next new loan gets an exact id of its own', async () => {
+    const zip = await matchingBackup(`UPDATE loans SET id = 2000000000, lentAt = 8640000000000000 WHERE id = 3;
+      UPDATE loans SET id = 999999, returnedAt = -8640000000000000 WHERE id = 7;
+      UPDATE loans SET id = 1000000, dueAt = ${NOW + 4 * DAY} WHERE id = 9;`);
+    await restoreBackup(await check(zip));
+    expect((await LoanDb.instance.query()).map((l) => [l.id, l.lentDateStr])).toEqual([
+      [2000000000, '13.09.275760'],
+      [1000000, LoanItem._fmtDate(NOW - 2 * DAY)],
+      [999999, LoanItem._fmtDate(NOW - 30 * DAY)],
+    ]);
+    // The id the digest once had: the loan's reminder stands beside the digest, which has a key of its own.
+    expect(fakeScheduler.pendingFor(1000000)).toMatchObject({ kind: 'at' });
+    expect(fakeScheduler.pendingFor(DIGEST)).toMatchObject({ kind: 'monthly' });
+    expect(await LoanDb.instance.insert(new LoanItem({ title: 'Säge', lentAt: NOW }))).toBe(2000000001);
+  });
+
+  test.each([
+    ['SQLite says only "Error finalizing statement" (as in the browser)', new Error('Error finalizing statement'),
+      /^leihlotse\.db: Datenbank beschädigt oder nicht lesbar$/],
+    ['SQLite reports a damaged file', new Error('database disk image is malformed'), /^leihlotse\.db: Datenbank beschädigt oder nicht lesbar$/],
+  ])("%s: the reason is the app's own, in German", async (_name, error, reason) => {
+    const zip = await backupOfOriginals();
+    const realAll = driver.SQLiteDatabase.prototype.getAllAsync;
+    const spy = jest.spyOn(driver.SQLiteDatabase.prototype, 'getAllAsync').mockImplementation(function (
+      this: driver.SQLiteDatabase,
+      source: string,
+      ...params: unknown[]
+    ) {
+      if (this.databasePath === ':memory:' && source.includes('sqlite_master')) return Promise.reject(error);
+      return realAll.call(this, source, ...params) as Promise<never>;
+    });
+    try {
+      await expectRefusedOnOtherData(zip, reason);
+    } finally {
+      spy.mockRestore();
+    }
+  });
+});
+
+describe('every other refusal is in German and names no path of the device', () => {
+  test('a photo name longer than a file system takes', async () => {
+    const name = `photos/${'ä'.repeat(140)}.jpg`;
+    const zip = rezip(await backupOfOriginals(), {
+      entries: (e) => {
+        e[name] = bytes(1);
+      },
+      manifest: (m) => {
+        m.files[name] = { sha256: bytesToHex(sha256(bytes(1))), size: 1 };
+        m.photos += 1;
+      },
+    });
+    await expectRefusedOnOtherData(zip, /^Fotoname zu lang: photos\/ä{53}… \(284 Bytes, höchstens 240\)$/);
+  });
+
+  test("a staged photo the device's file system refuses", async () => {
+    const zip = await backupOfOriginals();
+    const realWrite = fakeFiles._writeBytes;
+    const spy = jest.spyOn(fakeFiles, '_writeBytes').mockImplementation((path, data) => {
+      if (path.startsWith(STAGING)) {
+        throw Object.assign(new Error(`ENAMETOOLONG: name too long, open '${path}'`), { code: 'ENAMETOOLONG' });
+      }
+      realWrite.call(fakeFiles, path, data);
+    });
+    try {
+      await expectRefusedOnOtherData(zip, /^Die Sicherung ließ sich nicht prüfen \(ein Dateiname ist zu lang\)$/);
+    } finally {
+      spy.mockRestore();
+    }
   });
 });
 
@@ -616,6 +863,8 @@ describe('a backup that unpacks to far more than its size is refused before anyt
   const cases: [string, string, number, RegExp][] = [
     ['a photo beyond what a camera takes', 'photos/bomb.jpg', 65 * 1024 * 1024, /^Foto zu groß: photos\/bomb\.jpg \(65,0 MB, höchstens 64,0 MB\)$/],
     ['a database far beyond the file', 'leihlotse.db', 24 * 1024 * 1024, /^Die Sicherung würde entpackt 24,\d MB belegen, zu viel für eine Datei von 0,\d MB$/],
+    // Within what the file's size allows, but more than a database of any real history.
+    ['a database of 33 MB', 'leihlotse.db', 33 * 1024 * 1024, /^Datenbank zu groß: leihlotse\.db \(33,0 MB, höchstens 32,0 MB\)$/],
   ];
 
   test.each(cases)('%s, its size stated honestly', async (_name, entry, size, reason) => {
@@ -669,7 +918,9 @@ describe('a failure while switching leaves the old data in use', () => {
       realMove.call(fakeFiles, from, to);
     });
     try {
-      await expect(restoreBackup(checked)).rejects.toThrow('Speicher voll');
+      await expect(restoreBackup(checked)).rejects.toThrow(
+        /^Die Fotos der Sicherung ließen sich nicht übernehmen, die Daten auf diesem Gerät sind unverändert$/,
+      );
     } finally {
       spy.mockRestore();
     }
@@ -691,7 +942,9 @@ describe('a failure while switching leaves the old data in use', () => {
       return realExecute.call(this, ...params);
     });
     try {
-      await expect(restoreBackup(checked)).rejects.toThrow('disk I/O error');
+      await expect(restoreBackup(checked)).rejects.toThrow(
+        /^Die Einträge ließen sich nicht ersetzen, die Daten auf diesem Gerät sind unverändert$/,
+      );
     } finally {
       spy.mockRestore();
     }
@@ -721,7 +974,9 @@ describe('a failure while switching leaves the old data in use', () => {
       return realExec.call(this, source);
     });
     try {
-      await expect(restoreBackup(checked)).rejects.toThrow('disk I/O error');
+      await expect(restoreBackup(checked)).rejects.toThrow(
+        /^Die Einträge ließen sich nicht ersetzen, die Daten auf diesem Gerät sind unverändert$/,
+      );
     } finally {
       run.mockRestore();
       exec.mockRestore();

@@ -8,6 +8,7 @@ import * as path from 'path';
 import { LoanDb } from '../src/db';
 import { LoanItem } from '../src/models';
 import { openDatabase } from '../src/platform/database.web';
+import type { DatabaseInUseError } from '../src/platform/database_in_use';
 import * as driver from './support/expo_sqlite_node';
 
 // The private file system with its access handles (expo-sqlite's store), as Chromium has it.
@@ -72,4 +73,27 @@ describe('the database file in the browser', () => {
     // Still the same table: the next id follows the highest one ever used.
     expect(await LoanDb.instance.insert(new LoanItem({ title: 'Neu', lentAt: 1 }))).toBe(_loans.length + 1);
   });
+});
+
+test("a file another tab holds stays held for this page: a later open says so again, without touching the spoiled file pool", async () => {
+  // A page of its own, with its own driver: what this one learns stays with it.
+  let page: { database: typeof import('../src/platform/database.web'); driver: typeof driver; InUse: typeof DatabaseInUseError };
+  jest.isolateModules(() => {
+    page = {
+      database: jest.requireActual('../src/platform/database.web'),
+      driver: jest.requireActual('./support/expo_sqlite_node'),
+      InUse: jest.requireActual<typeof import('../src/platform/database_in_use')>('../src/platform/database_in_use').DatabaseInUseError,
+    };
+  });
+  const { database, InUse } = page!;
+  page!.driver.setDatabaseDirectory(_freshFolder());
+  const inUse = new Error('NoModificationAllowedError: Access Handles cannot be created if there is another open Access Handle');
+  const open = jest.spyOn(page!.driver, 'openDatabaseAsync').mockRejectedValueOnce(inUse);
+  try {
+    await expect(database.openDatabase('leihlotse.db')).rejects.toBeInstanceOf(InUse);
+    await expect(database.openDatabase('leihlotse.db')).rejects.toBeInstanceOf(InUse);
+    expect(open).toHaveBeenCalledTimes(1);
+  } finally {
+    open.mockRestore();
+  }
 });

@@ -271,6 +271,22 @@ describe('content', () => {
     expect(pdf.pages[0].images).toEqual([expect.objectContaining({ pixelWidth: 10, pixelHeight: 10 })]);
   });
 
+  test.each([
+    // 16 MP of a pattern: pdf-lib would unpack it into some 200 MB; a bomb of 16,000 × 16,000 into gigabytes.
+    ['a PNG of 4,000 × 4,000 pixels', () => png(4000, 4000)],
+    ['a PNG that states 16,000 × 16,000 pixels', () => new Uint8Array(Buffer.concat([PNG_SIGNATURE, pngHeader(16000, 16000), pngChunk('IDAT', pngPixels(10, 10)), PNG_END]))],
+    ['a JPEG that states 65,535 × 65,535 pixels', () => withJpegSize(jpegFixture(16, 12), 65535, 65535)],
+  ])('%s, more than a camera takes, is skipped as an unreadable photo is', async (_, bytes) => {
+    const item = loan({ photos: [storePhoto('bomb', bytes()), storePhoto('good.jpg')] });
+    const { pdf } = await exported(item);
+    expect(pdf.pages[0].images).toEqual([expect.objectContaining({ pixelWidth: 160, pixelHeight: 120 })]);
+  });
+
+  test('a PNG of a camera\'s full resolution is embedded', async () => {
+    const { pdf } = await exported(loan({ photos: [storePhoto('scan.png', png(4000, 3000))] }));
+    expect(pdf.pages[0].images).toEqual([expect.objectContaining({ pixelWidth: 4000, pixelHeight: 3000 })]);
+  });
+
   test('a JPEG photo is embedded byte for byte, not encoded again', async () => {
     const { bytes } = await exported(loan({ photos: [storePhoto('1.jpg')] }));
     expect(Buffer.from(bytes).indexOf(Buffer.from(CAMERA_JPEG))).toBeGreaterThan(0);
@@ -438,6 +454,10 @@ describe('characters', () => {
     ['an emoji becomes one "?"', 'Zelt 🎸', 'Zelt ?'],
     ['CJK becomes "?"', '東京', '??'],
     ['umlauts written as letter and combining diaeresis are drawn as umlauts', 'Rasenma\u0308her Gro\u0308ße', 'Rasenmäher Größe'],
+    ['a family emoji of seven code points becomes one "?"', 'Familie \u{1F468}\u200D\u{1F469}\u200D\u{1F467}\u200D\u{1F466}', 'Familie ?'],
+    ['a flag becomes one "?"', 'Zelt \u{1F1E9}\u{1F1EA}', 'Zelt ?'],
+    ['a thumb with its skin tone becomes one "?"', 'Ok \u{1F44D}\u{1F3FD}!', 'Ok ?!'],
+    ['a letter with a mark that has no composed form becomes one "?"', 'Ax\u0301t', 'A?t'],
   ])('%s', async (_, title, shown) => {
     const { pdf } = await exported(loan({ title, contactName: title }));
     expect(strings(pdf).slice(0, 3)).toEqual([`Leih-Beleg: ${shown}`, 'Verliehen an', shown]);
@@ -454,6 +474,7 @@ describe('file and share', () => {
     ['a title with slashes and dots', '../x/y', 'Leihlotse____x_y.pdf'],
     ['a title of 150 letters (cut to 100)', 'a'.repeat(150), `Leihlotse_${'a'.repeat(100)}.pdf`],
     ['a title of 60 emoji (cut after replacing)', '🎸'.repeat(60), `Leihlotse_${'_'.repeat(100)}.pdf`],
+    ['a title typed in decomposed form (a and a combining diaeresis)', 'Rasenma\u0308her', 'Leihlotse_Rasenm_her.pdf'],
   ])('the file name for %s; the share text keeps the title', async (_, title, name) => {
     await exportItemPdf(loan({ title }));
     expect(fakeFiles.filesIn(TEMP)).toEqual([`${TEMP}/${name}`]);

@@ -1,4 +1,4 @@
-import { badgeInitial, firstGrapheme } from '../src/grapheme';
+import { badgeInitial, firstGrapheme, graphemes } from '../src/grapheme';
 
 describe('first character of a name', () => {
   test.each([
@@ -21,6 +21,19 @@ describe('first character of a name', () => {
       const [segment] = new Intl.Segmenter().segment(text);
       expect(first).toBe(segment.segment);
     }
+  });
+});
+
+describe('every character of a text', () => {
+  test.each([
+    ['Zelt 👨‍👩‍👧‍👦 🇩🇪 e\u0301!'],
+    ['👍🏽👍🏽a\u200Db'],
+    ['कि रण'],
+    [''],
+  ])('%p splits where a reader counts characters', (text) => {
+    const split = [...graphemes(text)];
+    expect(split.join('')).toBe(text);
+    if (typeof Intl.Segmenter === 'function') expect(split).toEqual([...new Intl.Segmenter().segment(text)].map((s) => s.segment));
   });
 });
 

@@ -9,6 +9,7 @@ import { LeihlotseApp } from '../src/main';
 import { LoanItem } from '../src/models';
 import { fakeFilePicker } from './support/fake_file_picker';
 import { fakeFiles } from './support/fake_files';
+import * as schedulerFake from './support/fake_scheduler';
 import { fakeScheduler } from './support/fake_scheduler';
 import { fakeShare } from './support/fake_share';
 import { fakeStoragePersistence } from './support/fake_storage_persistence';
@@ -430,6 +431,77 @@ describe('settings screen', () => {
       expect(await screen.findByText('Kiste')).toBeTruthy();
       expect(fakeFiles.filesIn('/data/documents/photos')).toHaveLength(4);
       spy.mockRestore();
+    });
+
+    test("Back while the restore plans its reminders keeps the backup's name, not the one the field held", async () => {
+      await LoanDb.instance.replaceAll([new LoanItem({ id: 1, title: 'Zelt', lentAt: Date.now(), dueAt: Date.now() + 9 * 86_400_000 })]);
+      await AsyncStorage.setItem('ownerName', '"Kim"');
+      const zip = fakeFiles.bytesOf((await createBackup()).path)!;
+      fakeFiles.reset();
+      await LoanDb.instance.replaceAll([new LoanItem({ id: 5, title: 'Leiter', lentAt: Date.now() })]);
+      await AsyncStorage.setItem('ownerName', '"Alex"');
+      fakeFilePicker.pickNext({ name: 'x.zip', bytes: zip });
+      await openSettings();
+      let release: () => void = () => undefined;
+      const planning = jest.spyOn(schedulerFake, 'scheduleAt').mockImplementationOnce(
+        () => new Promise<void>((resolve) => (release = resolve)),
+      );
+      await fireEvent.press(screen.getByText('Sicherung wiederherstellen'));
+      await fireEvent.press(await screen.findByText('Wiederherstellen'));
+      await waitFor(() => expect(planning).toHaveBeenCalled());
+      expect(await stored('ownerName')).toBe('Kim');
+      await fireEvent.press(screen.getByLabelText('Back'));
+      await settle();
+      await act(async () => release());
+      await settle();
+      expect(await stored('ownerName')).toBe('Kim');
+      planning.mockRestore();
+    });
+
+    test('a restore begun on the screen before it was left: a second one is refused plainly while the first is checked', async () => {
+      const zip = await backupThenOtherData();
+      fakeFilePicker.pickNext({ name: 'x.zip', bytes: zip });
+      let release: () => void = () => undefined;
+      const pick = fakeFilePicker._pick.bind(fakeFilePicker);
+      const spy = jest.spyOn(fakeFilePicker, '_pick').mockImplementationOnce((types) => {
+        const file = pick(types)!;
+        const read = file.read;
+        let held = false;
+        file.read = async (offset, length) => {
+          if (!held) {
+            held = true;
+            await new Promise<void>((resolve) => (release = resolve));
+          }
+          return read(offset, length);
+        };
+        return file;
+      });
+      await openSettings();
+      await fireEvent.press(screen.getByText('Sicherung wiederherstellen'));
+      await waitFor(() => expect(fakeFilePicker.calls).toHaveLength(1));
+      await fireEvent.press(screen.getByLabelText('Back'));
+      await fireEvent.press(await screen.findByLabelText('Einstellungen'));
+      await fireEvent.press(await screen.findByText('Sicherung wiederherstellen'));
+      expect(await screen.findByText('Es läuft schon eine Wiederherstellung. Bitte warte, bis sie fertig ist.')).toBeTruthy();
+      expect(fakeFilePicker.calls).toHaveLength(1);
+      await act(async () => release());
+      await settle();
+      // The first was checked for a screen no longer shown: dropped, nothing changed, and the turn is free.
+      await waitFor(() => expect(fakeFiles.hasDir('/data/cache/restore')).toBe(false));
+      expect((await LoanDb.instance.query()).map((l) => l.title)).toEqual(['Leiter']);
+      fakeFilePicker.pickNext({ name: 'x.zip', bytes: zip });
+      await fireEvent.press(screen.getByText('Sicherung wiederherstellen'));
+      expect(await screen.findByText('Wiederherstellen')).toBeTruthy();
+      spy.mockRestore();
+    });
+
+    test("a file the system will not open is refused in German, without the device's path", async () => {
+      fakeFilePicker.pickNext(
+        Object.assign(new Error("EACCES: permission denied, open '/storage/emulated/0/Download/x.zip'"), { code: 'EACCES' }),
+      );
+      await openSettings();
+      await fireEvent.press(screen.getByText('Sicherung wiederherstellen'));
+      expect(await screen.findByText('Wiederherstellen fehlgeschlagen: Die Datei ließ sich nicht öffnen (keine Berechtigung)')).toBeTruthy();
     });
 
     test('backing out of the file picker does nothing', async () => {

@@ -120,6 +120,20 @@ describe('shareFilesWithText in the browser', () => {
     expect(URL.revokeObjectURL).toHaveBeenCalledWith('blob:1.jpg');
   });
 
+  test.each([
+    ['the share sheet answers: at once', () => browser(), 0],
+    // The browser reads a downloaded file from the private file system while it saves it.
+    ['they are downloaded: once the browser has had the time to read them', () => browser({ share: undefined }), 60_000],
+  ])('the files count as handed over when %s', async (_, setUp, after) => {
+    setUp();
+    const handedOver = jest.fn();
+    await shareFilesWithText(['/temp/share/1.jpg'], TEXT, handedOver);
+    jest.advanceTimersByTime(Math.max(0, after - 1));
+    expect(handedOver).toHaveBeenCalledTimes(after === 0 ? 1 : 0);
+    jest.advanceTimersByTime(1);
+    expect(handedOver).toHaveBeenCalledTimes(1);
+  });
+
   test('closing the share sheet is no error and downloads nothing', async () => {
     browser({ share: jest.fn(async () => Promise.reject(named('AbortError'))) });
     await expect(shareFilesWithText(['/temp/share/1.jpg'], TEXT)).resolves.toBeNull();

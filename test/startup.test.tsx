@@ -97,6 +97,21 @@ describe('a restore that did not finish is finished at the next start', () => {
   });
 });
 
+describe('what a backup or a check whose process ended left behind', () => {
+  test('staged photos and backup files, whole or partial, are gone after the next start; other files stay', async () => {
+    fakeFiles.reset();
+    fakeFiles.put('/data/cache/restore/1.jpg', new Uint8Array([1]));
+    fakeFiles.put('/data/cache/Leihlotse_Sicherung_2026-12-01.zip', new Uint8Array([0x50, 0x4b]));
+    fakeFiles.put('/data/cache/Leihlotse_Sicherung_2026-12-19.zip', new Uint8Array(100));
+    fakeFiles.put('/data/cache/Leihlotse_Export.csv', new Uint8Array([1]));
+    fakeFiles.put('/data/documents/photos/2.jpg', new Uint8Array([2]));
+    await start();
+    await waitFor(() => expect(fakeFiles.filesIn('/data/cache')).toEqual(['/data/cache/Leihlotse_Export.csv']));
+    expect(fakeFiles.hasDir('/data/cache/restore')).toBe(false);
+    expect(fakeFiles.filesIn('/data/documents')).toEqual(['/data/documents/photos/2.jpg']);
+  });
+});
+
 describe('at every start the reminders catch up with the loans, after the first rows', () => {
   const DAY = 86_400_000;
   const due = (days: number) => Date.now() + days * DAY;

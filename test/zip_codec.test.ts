@@ -9,7 +9,7 @@ import * as zlib from 'zlib';
 import * as androidCodec from '../src/platform/zip_codec';
 // eslint-disable-next-line import/no-duplicates
 import * as webCodec from '../src/platform/zip_codec.web';
-import { readZipDirectory, readZipEntry, type ByteSource } from '../src/zip_reader';
+import { readZipDirectory, readZipEntry, ZipError, type ByteSource } from '../src/zip_reader';
 import { ZIP_TOO_LARGE, ZipFileWriter } from '../src/zip_writer';
 
 /** Seeded noise: like a photo's bytes, it does not compress. */
@@ -62,6 +62,62 @@ describe.each([
     ['no stream at all', new Uint8Array(), 0],
   ])('unpacking refuses %s', async (_name, data, size) => {
     await expect(codec.inflateRaw(data, size)).rejects.toThrow();
+  });
+});
+
+describe('unpacking takes memory as the stream gives bytes, not as its size says', () => {
+  const stated = 400 * 1024 * 1024;
+  const twelve = new Uint8Array(12).fill(0xff);
+  const cut = new Uint8Array(zlib.deflateRawSync(text)).subarray(0, 12);
+
+  /** The largest Uint8Array the codec made while `run` ran (fflate's own buffers aside). */
+  async function largestMade(run: () => Promise<unknown>): Promise<number> {
+    const Real = globalThis.Uint8Array;
+    let largest = 0;
+    const Recording = new Proxy(Real, {
+      construct(target, args, newTarget) {
+        const made = Reflect.construct(target, args, newTarget) as Uint8Array;
+        largest = Math.max(largest, made.length);
+        return made;
+      },
+    });
+    globalThis.Uint8Array = Recording;
+    try {
+      await run().catch(() => undefined);
+    } finally {
+      globalThis.Uint8Array = Real;
+    }
+    return largest;
+  }
+
+  test.each([
+    ['12 damaged bytes', twelve],
+    ['12 bytes of a cut stream', cut],
+  ])('the browser codec refuses %s stating 400 MB with no buffer of that size', async (_, data) => {
+    await expect(webCodec.inflateRaw(data, stated)).rejects.toThrow();
+    expect(await largestMade(() => webCodec.inflateRaw(data, stated))).toBeLessThan(1024 * 1024);
+  });
+
+  test('and still unpacks a stream of 1,000 times its size in full', async () => {
+    const zeros = new Uint8Array(8 * 1024 * 1024);
+    const packed = new Uint8Array(zlib.deflateRawSync(zeros, { level: 9 }));
+    expect(same(await webCodec.inflateRaw(packed, zeros.length), zeros)).toBe(true);
+  });
+
+  test('the reader refuses an entry stating more than deflate can pack into its bytes, before unpacking it', async () => {
+    const inflate = jest.spyOn(androidCodec, 'inflateRaw');
+    const { file, bytes } = memoryFile();
+    const zip = new ZipFileWriter(file, Date.now());
+    await zip.deflate('leihlotse.db', text);
+    await zip.end();
+    const forged = bytes();
+    const [entry] = await readZipDirectory(source(forged));
+    try {
+      await expect(readZipEntry(source(forged), { ...entry, size: entry.compressedSize * 1032 + 1025 })).rejects.toThrow(ZipError);
+      expect(inflate).not.toHaveBeenCalled();
+    } finally {
+      inflate.mockRestore();
+    }
   });
 });
 

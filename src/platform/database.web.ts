@@ -35,7 +35,13 @@ async function _useLargePages(db: SQLite.SQLiteDatabase): Promise<void> {
   await db.execAsync('VACUUM').catch(() => undefined);
 }
 
+// Once another tab was found holding the file (a browser without Web Locks), this page's file pool
+// cannot be opened again before a reload (a second try fails with "Invalid VFS state"): every later
+// open says the same.
+let _heldElsewhere: DatabaseInUseError | null = null;
+
 async function _openPrivateFile(name: string): Promise<SqlConnection> {
+  if (_heldElsewhere !== null) throw _heldElsewhere;
   try {
     const db = await SQLite.openDatabaseAsync(name);
     // The file lock only shows on first access, so touch it before handing the connection out.
@@ -48,9 +54,9 @@ async function _openPrivateFile(name: string): Promise<SqlConnection> {
     await db.execAsync('PRAGMA cache_size = -65536');
     return db;
   } catch (e) {
-    // A tab of a browser without Web Locks that holds the file.
-    if (_IN_USE.test(String(e instanceof Error ? e.message : e))) throw new DatabaseInUseError();
-    throw e;
+    if (!_IN_USE.test(String(e instanceof Error ? e.message : e))) throw e;
+    _heldElsewhere = new DatabaseInUseError();
+    throw _heldElsewhere;
   }
 }
 

@@ -77,14 +77,22 @@ function _download(file: File): void {
   setTimeout(() => URL.revokeObjectURL(url), _REVOKE_AFTER_MS);
 }
 
-/** Shares the files at these paths, in this order, with the text; null, or the note of the fallback. */
-export async function shareFilesWithText(paths: string[], text: string): Promise<string | null> {
+/**
+ * Shares the files at these paths, in this order, with the text; null, or the note of the fallback.
+ * `onHandedOver` runs once the browser has had the files: when the share sheet answers, or, for a
+ * download, once the browser has had the time to read them from the private file system.
+ */
+export async function shareFilesWithText(paths: string[], text: string, onHandedOver?: () => void): Promise<string | null> {
   const files = await Promise.all(paths.map(_asFile));
   const nav = _navigator();
-  if (nav.share && nav.canShare?.({ files }) && (await _share(nav.share.bind(nav), { files, text }))) return null;
+  if (nav.share && nav.canShare?.({ files }) && (await _share(nav.share.bind(nav), { files, text }))) {
+    onHandedOver?.();
+    return null;
+  }
   // The files first: a browser may refuse the clipboard (Firefox and Safari once the tap is some
   // seconds old, Chromium without focus), and that must not cost the user the file they asked for.
   files.forEach(_download);
+  if (onHandedOver) setTimeout(onHandedOver, _REVOKE_AFTER_MS);
   const copied = await _copy(text).then(
     () => true,
     () => false,

@@ -31,16 +31,25 @@ export async function deflateRaw(bytes: Uint8Array): Promise<Uint8Array<ArrayBuf
   return joinBytes(chunks);
 }
 
-/** Raw deflate unpacked to exactly `size` bytes and never more; rejects any other stream. */
+/**
+ * Raw deflate unpacked to exactly `size` bytes and never more; rejects any other stream. The
+ * buffer grows with what the stream gives, so a damaged one that states a large size is refused
+ * before that much memory is taken.
+ */
 export async function inflateRaw(packed: Uint8Array, size: number): Promise<Uint8Array<ArrayBuffer>> {
   // fflate takes no input at all for an empty stream; a deflate stream has at least one block.
   if (packed.length === 0) throw new Error('inflateRaw: no stream');
-  const out = new Uint8Array(size);
+  let out = new Uint8Array(Math.min(size, Math.max(_PIECE, packed.length * 4)));
   let written = 0;
   let ended = false;
   const inflate = new Inflate((data, final) => {
     // Stops at the stated size: a stream that unpacks to more is refused, not unpacked.
     if (written + data.length > size) throw new Error('inflateRaw: the stream goes on after its size');
+    if (written + data.length > out.length) {
+      const grown = new Uint8Array(Math.min(size, Math.max(out.length * 2, written + data.length)));
+      grown.set(out.subarray(0, written));
+      out = grown;
+    }
     out.set(data, written);
     written += data.length;
     ended = final;
@@ -51,5 +60,6 @@ export async function inflateRaw(packed: Uint8Array, size: number): Promise<Uint
     await yieldToUi();
   }
   if (!ended || written !== size) throw new Error('inflateRaw: the stream ends before its size');
+  // Never grown past the size, and filled to it: the buffer is the entry.
   return out;
 }

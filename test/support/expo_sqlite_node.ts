@@ -217,6 +217,18 @@ export class SQLiteDatabase {
   }
 }
 
+/**
+ * Ends every connection as the end of the app's process does: SQLite rolls back what no COMMIT
+ * reached (here on close; on a phone from the journal at the next open). Handles on them fail from now on.
+ */
+export function endProcess(): void {
+  for (const native of _shared.values()) {
+    native.closed = true;
+    _inThisRealm(() => native.db.close());
+  }
+  _shared.clear();
+}
+
 export async function openDatabaseAsync(
   databaseName: string,
   options?: SQLiteOpenOptions,

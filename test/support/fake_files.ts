@@ -80,6 +80,18 @@ class FakeFiles {
     return [...this.existing].filter((p) => p.startsWith(`${dir}/`));
   }
 
+  /** What the disk holds, for a new process (`load`): every file with its bytes, every folder. */
+  dump(): { files: [string, Uint8Array][]; dirs: string[] } {
+    return { files: [...this.existing].map((p) => [p, this.bytesOf(p)!]), dirs: [...this._dirs] };
+  }
+
+  /** The disk as `dump` gave it, in a fake of a new process: no calls, no failures queued. */
+  load({ files, dirs }: { files: readonly [string, Uint8Array][]; dirs: readonly string[] }): void {
+    this.reset();
+    for (const dir of dirs) this._dirs.add(dir);
+    for (const [path, bytes] of files) this._write(path, bytes);
+  }
+
   /** Makes the next call of `op` reject with `error` (queued: call twice for two failures). */
   failNext(op: FakeFilesOp, error: Error = new Error(`fake files: ${op} failed`)): void {
     this._failures.push({ op, error });

@@ -92,6 +92,12 @@ class FakeScheduler {
     this._failures = [];
   }
 
+  /** The notifications the platform kept when the app's process ended, pending in a new one; no calls. */
+  keep(entries: readonly FakeEntry[]): void {
+    this.reset();
+    for (const entry of entries) this._pending.set(entry.key, entry);
+  }
+
   /** @internal Records a call, then fails it if asked to. */
   _record(call: FakeCall, op: FakeOp): void {
     this.calls.push(call);

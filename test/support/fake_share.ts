@@ -12,6 +12,13 @@ class FakeShare {
   answer: string | null = null;
   private _failures: Error[] = [];
   private _hang = false;
+  private _handingOver: (() => void)[] = [];
+
+  /** The receiving app has had the files of the first `count` shares not handed over yet (all by default). */
+  handOver(count = Infinity): void {
+    const done = this._handingOver.splice(0, count);
+    for (const then of done) then();
+  }
 
   /** Makes the next share, of either kind, reject with `error` (queued). */
   failNext(error: Error = new Error('fake share failed')): void {
@@ -28,10 +35,11 @@ class FakeShare {
     this.answer = null;
     this._failures = [];
     this._hang = false;
+    this._handingOver = [];
   }
 
   /** @internal */
-  _share(call: FakeShareCall): Promise<string | null> {
+  _share(call: FakeShareCall, onHandedOver?: () => void): Promise<string | null> {
     this.calls.push(call);
     if (this._hang) {
       this._hang = false;
@@ -39,14 +47,15 @@ class FakeShare {
     }
     const failure = this._failures.shift();
     if (failure) return Promise.reject(failure);
+    if (onHandedOver) this._handingOver.push(onHandedOver);
     return Promise.resolve(this.answer);
   }
 }
 
 export const fakeShare = new FakeShare();
 
-export async function shareFilesWithText(paths: string[], text: string): Promise<string | null> {
-  return fakeShare._share({ op: 'files', paths: [...paths], text });
+export async function shareFilesWithText(paths: string[], text: string, onHandedOver?: () => void): Promise<string | null> {
+  return fakeShare._share({ op: 'files', paths: [...paths], text }, onHandedOver);
 }
 
 export async function shareText(text: string): Promise<string | null> {

@@ -4,6 +4,7 @@ import java.io.ByteArrayOutputStream;
 import java.io.File;
 import java.io.FileInputStream;
 import java.io.IOException;
+import java.util.Arrays;
 import java.util.zip.CRC32;
 import java.util.zip.DataFormatException;
 import java.util.zip.Deflater;
@@ -64,17 +65,20 @@ public final class ZipCodec {
 
   /**
    * Unpacks to exactly {@code size} bytes and never more: a stream that ends before, goes on after
-   * or is damaged throws, so a forged entry cannot unpack to more than it states.
+   * or is damaged throws, so a forged entry cannot unpack to more than it states. The buffer grows
+   * with what the stream gives (doubling, up to the size), so a few damaged bytes that state a large
+   * size are refused before that much memory is taken.
    */
   public static byte[] inflate(byte[] data, int size) throws DataFormatException {
     if (size < 0) throw new DataFormatException("negative size");
     Inflater inflater = new Inflater(true);
     try {
       inflater.setInput(data);
-      byte[] out = new byte[size];
+      byte[] out = new byte[(int) Math.min(size, Math.max(BUFFER, 4L * data.length))];
       int done = 0;
       while (done < size) {
-        int n = inflater.inflate(out, done, size - done);
+        if (done == out.length) out = Arrays.copyOf(out, (int) Math.min(size, 2L * out.length));
+        int n = inflater.inflate(out, done, out.length - done);
         if (n == 0 && (inflater.finished() || inflater.needsInput() || inflater.needsDictionary())) {
           throw new DataFormatException("the stream ends before its size");
         }

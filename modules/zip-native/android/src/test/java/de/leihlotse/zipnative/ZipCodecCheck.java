@@ -55,6 +55,17 @@ public final class ZipCodecCheck {
     refused(damaged, text.length, "a damaged stream");
     refused(new byte[0], 0, "no stream at all");
 
+    // Run with -Xmx64m: a buffer of the stated size would not fit, one that grows with the stream does.
+    int stated = 400 * 1024 * 1024;
+    byte[] twelve = new byte[12];
+    Arrays.fill(twelve, (byte) 0xff);
+    refused(twelve, stated, "12 damaged bytes stating 400 MB");
+    refused(Arrays.copyOf(packed, 12), stated, "12 bytes of a cut stream stating 400 MB");
+    byte[] zeros = new byte[16 * 1024 * 1024];
+    byte[] zerosPacked = ZipCodec.deflate(zeros, 9);
+    refused(Arrays.copyOf(zerosPacked, zerosPacked.length / 2), stated, "half of 16 MB of zeros stating 400 MB");
+    check(Arrays.equals(ZipCodec.inflate(zerosPacked, zeros.length), zeros), "16 MB of zeros from " + zerosPacked.length + " bytes");
+
     File dir = Files.createTempDirectory("zip-codec-check").toFile();
     try {
       File photo = new File(dir, "a#b.jpg");
