@@ -6,7 +6,8 @@ import * as fs from 'fs';
 import * as os from 'os';
 import * as path from 'path';
 
-import { LoanDb, loansInImage } from '../src/db';
+import { loansInImage } from '../src/backup_checks';
+import { LoanDb } from '../src/db';
 import { LoanItem, LoanMessage } from '../src/models';
 import { DatabaseTakenError, IndexedDbPages, type FileChange } from '../src/platform/database_pages';
 import { fallback } from './support/fallback_store';

@@ -1,6 +1,6 @@
 // A backup made and restored on the browser's fallback store (database and photos in IndexedDB),
 // and a restore ended by the page ending after each step it stored: the next start finds the old
-// loans with all their photos or the new ones with all of theirs, never a mix.
+// loans with all their photos and the old settings, or the new ones with all of theirs, never a mix.
 import 'fake-indexeddb/auto';
 import { IDBDatabase, IDBFactory } from 'fake-indexeddb';
 
@@ -68,9 +68,9 @@ async function startPage(): Promise<_Page> {
       prefs,
     };
   });
-  // As the app's start does: the files' index, then a restore that did not finish.
+  // As the app's start does: the files' index, then a restore that did not get to its end.
   await page.files.initFiles();
-  await page.finish.finishPendingRestore();
+  await page.finish.recoverInterruptedRestore();
   return page;
 }
 
@@ -101,14 +101,14 @@ async function store(page: _Page, titles: string[], seed: number): Promise<void>
   await page.db.LoanDb.instance.replaceAll(loans);
 }
 
-/** The loans and the bytes of every photo they name. */
+/** The loans, the bytes of every photo they name, and the owner's name (a setting). */
 async function dataOf(page: _Page) {
   const loans = await page.db.LoanDb.instance.query();
   const photos: Record<string, number[] | null> = {};
   for (const path of loans.flatMap((l) => l.photos)) {
     photos[path] = page.files.fileExists(path) ? [...(await page.files.readBytes(path))] : null;
   }
-  return { loans: loans.map((l) => l.toMap()), photos };
+  return { loans: loans.map((l) => l.toMap()), photos, owner: page.prefs.__INTERNAL_MOCK_STORAGE__.ownerName ?? null };
 }
 
 function fileOf(zip: Uint8Array) {
@@ -120,6 +120,7 @@ async function backupElsewhere(): Promise<Uint8Array> {
   newProfile();
   const page = await startPage();
   await store(page, ['Zelt', 'Bohrmaschine', 'Kocher'], 7);
+  await page.prefs.multiSet([['ownerName', '"Kim"']]);
   const { path } = await page.backup.createBackup();
   return page.files.readBytes(path);
 }
@@ -129,6 +130,7 @@ async function ownData(): Promise<_Page> {
   newProfile();
   const page = await startPage();
   await store(page, ['Leiter', 'Ball'], 1);
+  await page.prefs.multiSet([['ownerName', '"Alex"']]);
   return page;
 }
 
@@ -143,7 +145,7 @@ test('a backup made on the fallback store restores there: loans and photos byte 
   expect(Object.values(restored.photos)).toEqual(Object.values(source.photos));
 });
 
-test('a restore ended after each stored step leaves the old loans with their photos or the new ones with theirs', async () => {
+test('a restore ended after each stored step leaves the old loans, photos and settings or the new ones', async () => {
   const zip = await backupElsewhere();
   const before = await dataOf(await ownData());
 
