@@ -288,12 +288,16 @@ export function HomeScreen({ navigation, route }: NativeStackScreenProps<RootSta
     [viewMode, list.whole],
   );
 
-  // The other tab letting the data go hands it to this one: the list loads without a reload.
+  // The other tab letting the data go hands it to this one: what that tab's restore or backup left
+  // undone is seen to, as at a start, and the list loads without a reload.
   useEffect(() => {
     if (!(list.failure instanceof DatabaseInUseError)) return;
     let current = true;
-    void list.failure.released.then(() => {
-      if (current && life.shown) retry();
+    void list.failure.released.then(async () => {
+      const note = await recoverInterruptedRestore();
+      if (!current || !life.shown) return;
+      if (note !== null) showSnack(note);
+      retry();
     });
     return () => {
       current = false;
