@@ -161,6 +161,26 @@ abstract class _Page implements AppPage {
     await poll(`${gone ? 'no' : ''} text ${JSON.stringify(text)}`, async () => (await this.evaluate<boolean>(holds)) !== gone, timeoutMs);
   }
 
+  /**
+   * Waits until the element stands still (a screen sliding in moves it), as Playwright waits for a
+   * stable element before it clicks: a click on an element in motion may land beside it.
+   */
+  protected async settle(target: Target): Promise<void> {
+    const rect = `(() => {
+      const e = (${FIND})(${JSON.stringify(target)});
+      if (e === null) return null;
+      const r = e.getBoundingClientRect();
+      return [r.x, r.y, r.width, r.height].join(',');
+    })()`;
+    let last: string | null = null;
+    await poll(`${describe(target)} to stand still`, async () => {
+      const now = await this.evaluate<string | null>(rect);
+      const still = now !== null && now === last;
+      last = now;
+      return still;
+    });
+  }
+
   async chooseFiles(files: string[]): Promise<void> {
     await this.waitFor('window.__chooser !== null && window.__chooser.isConnected');
     await this.setFiles(files.map((f) => path.resolve(f)));
@@ -206,10 +226,12 @@ class _FirefoxPage extends _Page {
   }
 
   async click(target: Target): Promise<void> {
+    await this.settle(target);
     await (await this.element(target)).click();
   }
 
   async type(target: Target, text: string): Promise<void> {
+    await this.settle(target);
     const field = await this.element(target);
     await field.click();
     await field.type(text);
@@ -354,10 +376,12 @@ class _WebKitPage extends _Page {
   }
 
   async click(target: Target): Promise<void> {
+    await this.settle(target);
     await this.session.call('POST', `/element/${await this.element(target)}/click`, {});
   }
 
   async type(target: Target, text: string): Promise<void> {
+    await this.settle(target);
     const id = await this.element(target);
     await this.session.call('POST', `/element/${id}/click`, {});
     await this.session.call('POST', `/element/${id}/value`, { text });
