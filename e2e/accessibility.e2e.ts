@@ -290,6 +290,28 @@ test.describe('dialogs hold the keyboard focus', () => {
   }
 });
 
+test('the date picker keeps only the part on screen in the accessibility tree', async ({ page }) => {
+  await openHome(page);
+  await page.getByRole('button', { name: 'Verleihen' }).click();
+  await page.getByRole('button', { name: 'Datum …' }).click();
+  const picker = dialog(page, 'Rückgabedatum wählen');
+  const buttons = () => picker.getByRole('button').evaluateAll((all) => all.map((b) => b.getAttribute('aria-label') ?? b.textContent));
+  // The calendar: the month's days, and no year.
+  await expect(picker.getByRole('button', { name: 'Save' })).toBeVisible();
+  const calendar = await buttons();
+  expect(calendar.filter((name) => /^\d{4}$/.test(name ?? ''))).toEqual([]);
+  expect(calendar.filter((name) => /^\d{1,2}$/.test(name ?? '')).length).toBeGreaterThanOrEqual(28);
+  // The year list, in the month's place.
+  await picker.getByRole('button', { name: /^[A-Z][a-z]+ \d{4}$/ }).click();
+  const years = await buttons();
+  expect(years.filter((name) => /^\d{1,2}$/.test(name ?? ''))).toEqual([]);
+  expect(years.filter((name) => /^\d{4}$/.test(name ?? '')).length).toBeGreaterThanOrEqual(5);
+  // The typed entry: its field, and only the dialog's own buttons.
+  await picker.getByRole('button', { name: 'Type in date' }).click();
+  await expect(picker.getByRole('textbox', { name: 'DD.MM.YYYY' })).toBeFocused();
+  expect(await buttons()).toEqual(['Close', 'Save', 'Pick date from calendar']);
+});
+
 async function expectTarget(control: Locator): Promise<void> {
   const box = await control.boundingBox();
   expect(box, await control.evaluate((e) => e.outerHTML.slice(0, 120))).not.toBeNull();

@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test';
 
-import { answerFileChooser, PHOTO, recordShares, shares, today } from './support';
+import { answerFileChooser, focusedDialog, PHOTO, recordShares, shares, today } from './support';
 
 test('one loan: photo, title, tag, name, due chip, saved and shared, then offered again for the same borrower', async ({
   page,
@@ -115,6 +115,85 @@ test('a typed due date reads as day.month.year; an impossible one is refused wit
     await page.screenshot({ path: 'e2e/screenshots/capture-due-refused.png' });
     await page.getByRole('button', { name: 'Close' }).click();
     await expect(page.getByText('→ erwartet bis 05.02.2027')).toBeVisible();
+  }
+});
+
+// Typed as a user types: key by key. Today is 20.12.2026, so the picker opens on 03.01.2027.
+const TYPED_DUE: {
+  case: string;
+  keys: string[];
+  /** An error shown before saving. */
+  error?: string;
+  /** Back to the calendar before saving. */
+  calendar?: true;
+  save: 'Save' | 'Enter';
+  /** The day stored, or the error that keeps the dialog open. */
+  outcome: { stored: string } | { refused: string };
+}[] = [
+  { case: 'a two-digit year reads as 20YY', keys: ['150327'], save: 'Save', outcome: { stored: '15.03.2027' } },
+  { case: 'a two-digit year with the dots typed too', keys: ['15.03.27'], save: 'Save', outcome: { stored: '15.03.2027' } },
+  {
+    case: 'an entry erased in part is refused, not the last whole one stored',
+    keys: ['15012027', 'Backspace'],
+    save: 'Save',
+    outcome: { refused: 'Date format must be DD.MM.YYYY' },
+  },
+  {
+    case: 'an impossible day, then the calendar: its day holds and Save stores it',
+    keys: ['31022027'],
+    error: 'Date format must be DD.MM.YYYY',
+    calendar: true,
+    save: 'Save',
+    outcome: { stored: '03.01.2027' },
+  },
+  { case: 'Enter saves the typed day', keys: ['15032027'], save: 'Enter', outcome: { stored: '15.03.2027' } },
+  {
+    case: 'Enter on an unfinished day keeps the dialog, its error and the focus in its field',
+    keys: ['1503202'],
+    save: 'Enter',
+    outcome: { refused: 'Date format must be DD.MM.YYYY' },
+  },
+];
+
+test.describe('the due date typed by hand', () => {
+  for (const { case: name, keys, error, calendar, save, outcome } of TYPED_DUE) {
+    test(name, async ({ page }) => {
+      await page.clock.setSystemTime(new Date(2026, 11, 20, 12, 0));
+      await page.goto('/');
+      await page.getByRole('button', { name: 'Verleihen' }).click();
+      await page.getByRole('button', { name: 'Datum …' }).click();
+      const picker = page.getByRole('dialog', { name: 'Rückgabedatum wählen' });
+      await picker.getByRole('button', { name: 'Type in date' }).click();
+      const field = picker.getByRole('textbox', { name: 'DD.MM.YYYY' });
+      await expect(field).toBeFocused();
+      await field.press('ControlOrMeta+a');
+      await field.press('Delete');
+      for (const key of keys) {
+        if (key === 'Backspace') await field.press(key);
+        else await field.pressSequentially(key);
+      }
+      if (error) await expect(picker.getByText(error)).toBeVisible();
+      if (calendar) {
+        await picker.getByRole('button', { name: 'Pick date from calendar' }).click();
+        await expect(picker.getByText(error!)).toHaveCount(0);
+      }
+      if (save === 'Save') await picker.getByRole('button', { name: 'Save' }).click();
+      else await page.keyboard.press('Enter');
+
+      if ('stored' in outcome) {
+        await expect(picker).toHaveCount(0);
+        await expect(page.getByText(`→ erwartet bis ${outcome.stored}`)).toBeVisible();
+        // The focus is back on what opened the picker.
+        await expect(page.getByRole('button', { name: 'Datum …' })).toBeFocused();
+      } else {
+        await expect(picker.getByText(outcome.refused)).toBeVisible();
+        expect(await focusedDialog(page)).toBe('Rückgabedatum wählen');
+        if (save === 'Enter') await expect(field).toBeFocused();
+        await page.screenshot({ path: `e2e/screenshots/typed_due_refused_${save}.png` });
+        await picker.getByRole('button', { name: 'Close' }).click();
+        await expect(page.getByText(/→ erwartet bis/)).toHaveCount(0);
+      }
+    });
   }
 });
 

@@ -51,6 +51,31 @@ test.describe('accessibility of the forms', () => {
     }
   });
 
+  test('capture: the contacts and location buttons show their names as tooltips on hover and focus', async ({ page }) => {
+    await openCapture(page);
+    await page.getByText('Mehr Details (optional)').click();
+    for (const name of ['Aus Kontakten wählen', 'Aktuellen Standort verwenden']) {
+      const button = page.getByRole('button', { name, exact: true });
+      const tooltip = page.getByText(name, { exact: true });
+      await expect(tooltip).toHaveCount(0);
+      // The pointer over it, then away.
+      await button.hover();
+      await expect(tooltip).toBeVisible();
+      const [b, t] = [(await button.boundingBox())!, (await tooltip.boundingBox())!];
+      expect(t.y).toBeGreaterThanOrEqual(b.y + b.height - 8);
+      expect(t.x + t.width).toBeLessThanOrEqual(412);
+      await page.mouse.move(0, 0);
+      await expect(tooltip).toHaveCount(0);
+      // The keyboard's focus on it, then on the next stop.
+      await button.focus();
+      await expect(tooltip).toBeVisible();
+      await page.keyboard.press('Tab');
+      await expect(tooltip).toHaveCount(0);
+    }
+    await page.getByRole('button', { name: 'Aktuellen Standort verwenden' }).hover();
+    await page.screenshot({ path: 'e2e/screenshots/capture_tooltip.png' });
+  });
+
   test('every radio, switch, chip and segment is a 48 × 48 target on settings, capture and home', async ({ page }) => {
     await openSettings(page);
     expect(await smallTargets(page, CONTROLS)).toEqual([]);

@@ -42,6 +42,80 @@ test.describe('keyboard on the loan rows', () => {
   });
 });
 
+test.describe('the keyboard focus on screen changes', () => {
+  /** The heading that names the screen shown, in its top bar. */
+  const heading = (page: Page, name: string) => page.getByRole('heading', { name, exact: true }).filter({ visible: true });
+
+  test('an opened screen takes the focus on its heading; closed, it gives it back to the row or button that opened it', async ({
+    page,
+  }) => {
+    await recordShares(page);
+    page.on('filechooser', (chooser) => void chooser.setFiles([]));
+    await page.goto('/');
+    await recordLoan(page, 'Zelt', 'Mika');
+    await recordLoan(page, 'Ball', 'Kim');
+
+    // A row opens the loan; Escape and the browser's Back both close it.
+    for (const close of [() => page.keyboard.press('Escape'), () => page.goBack()]) {
+      await row(page, 'Zelt').focus();
+      await page.keyboard.press('Enter');
+      await expect(heading(page, 'Zelt')).toBeFocused();
+      // The next Tab goes on from the heading into the screen.
+      await page.keyboard.press('Tab');
+      expect(await page.evaluate(() => document.activeElement?.getAttribute('aria-label'))).toBe('Als PDF teilen');
+      await close();
+      await expect(row(page, 'Zelt')).toBeFocused();
+    }
+
+    // Two screens deep and back, one at a time: each closing gives the focus back one step.
+    await row(page, 'Ball').focus();
+    await page.keyboard.press('Enter');
+    await expect(heading(page, 'Ball')).toBeFocused();
+    await page.getByRole('button', { name: 'Bearbeiten' }).focus();
+    await page.keyboard.press('Enter');
+    await expect(heading(page, 'Bearbeiten')).toBeFocused();
+    await page.keyboard.press('Escape');
+    await expect(page.getByRole('button', { name: 'Bearbeiten' })).toBeFocused();
+    await page.keyboard.press('Escape');
+    await expect(row(page, 'Ball')).toBeFocused();
+
+    // The top bar's buttons and "Verleihen" get the focus back as well.
+    for (const [opener, title] of [['Archiv', 'Archiv'], ['Einstellungen', 'Einstellungen'], ['Verleihen', 'Verleihen']]) {
+      await page.getByRole('button', { name: opener, exact: true }).focus();
+      await page.keyboard.press('Enter');
+      await expect(heading(page, title)).toBeFocused();
+      await page.keyboard.press('Escape');
+      await expect(page.getByRole('button', { name: opener, exact: true })).toBeFocused();
+    }
+
+    // A returned loan leaves the list: its detail and return screens close together, and the focus
+    // goes to the home screen's heading, the row being gone.
+    await row(page, 'Zelt').focus();
+    await page.keyboard.press('Enter');
+    await page.getByRole('button', { name: 'Als zurück markieren (+ Foto)' }).focus();
+    await page.keyboard.press('Enter');
+    await expect(heading(page, 'Rückgabe bestätigen')).toBeFocused();
+    await page.getByRole('button', { name: 'Rückgabe bestätigen' }).click();
+    await expect(row(page, 'Zelt')).toHaveCount(0);
+    await expect(heading(page, 'Leihlotse')).toBeFocused();
+  });
+
+  test('"Verleihen" comes before the rows in the Tab order, right after the view toggle', async ({ page }) => {
+    await page.goto('/');
+    for (const title of ['Zelt', 'Ball', 'Leiter']) await recordLoan(page, title, 'Mika');
+    await page.getByRole('radio', { name: 'Dinge' }).focus();
+    await page.keyboard.press('Tab');
+    await expect(page.getByRole('button', { name: 'Verleihen' })).toBeFocused();
+    await page.keyboard.press('Tab');
+    await expect(row(page, 'Leiter')).toBeFocused();
+    // It still stands over the list's end, at the bottom of the screen.
+    const fab = (await page.getByRole('button', { name: 'Verleihen' }).boundingBox())!;
+    expect(fab.y + fab.height).toBeGreaterThan(915 - 100);
+    await page.getByRole('button', { name: 'Verleihen' }).click();
+    await expect(page.getByText('Fotos (optional)')).toBeVisible();
+  });
+});
+
 test.describe('Back and Escape close the topmost dialog first', () => {
   const close = {
     Back: (page: Page) => page.goBack(),

@@ -49,6 +49,23 @@ test.describe('touch targets', () => {
     await page.screenshot({ path: 'e2e/screenshots/capture_chips.png' });
   });
 
+  test('the date picker: its calendar, its year list and its typed entry', async ({ page }) => {
+    await page.getByRole('button', { name: 'Verleihen' }).click();
+    await page.getByRole('button', { name: 'Datum …' }).click();
+    const picker = page.getByRole('dialog', { name: 'Rückgabedatum wählen' });
+    await expect(picker.getByRole('button', { name: 'Save' })).toBeVisible();
+    await expectTargets(page, 'the date picker\'s calendar');
+    await page.screenshot({ path: 'e2e/screenshots/date_picker.png' });
+    await picker.getByRole('button', { name: /^[A-Z][a-z]+ \d{4}$/ }).click();
+    await expect(picker.getByRole('button', { name: /^\d{4}$/ }).first()).toBeVisible();
+    await expectTargets(page, 'the date picker\'s year list');
+    await page.screenshot({ path: 'e2e/screenshots/date_picker_years.png' });
+    await picker.getByRole('button', { name: /^\d{4}$/ }).last().click();
+    await picker.getByRole('button', { name: 'Type in date' }).click();
+    await expect(picker.getByRole('textbox', { name: 'DD.MM.YYYY' })).toBeFocused();
+    await expectTargets(page, 'the date picker\'s typed entry');
+  });
+
   test('detail of a loan with photos, a tag and history, its edit form and its return screen', async ({ page }) => {
     await page.getByRole('button', { name: 'Verleihen' }).click();
     await answerFileChooser(page, () => page.getByLabel('Foto aufnehmen').click(), PHOTO);

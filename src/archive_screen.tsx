@@ -150,7 +150,7 @@ function SwipeRowView({
       ref={swipeable}
       testID={`swipe-${loan.id}`}
       renderRightActions={() => (
-        <View style={styles.deleteBox}>
+        <View style={styles.deleteBox} testID="delete-box">
           <Icon source="delete-outline" size={28} color="#FFFFFF" />
         </View>
       )}
@@ -170,11 +170,12 @@ const styles = StyleSheet.create({
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   emptyText: { color: '#757575', textAlign: 'center', fontSize: 16 },
   toggle: { marginHorizontal: 12, marginVertical: 10 },
+  // Behind the card and just as large: the card's margins, and its corners.
   deleteBox: {
     flex: 1,
     minWidth: 96,
     marginVertical: 5,
-    marginRight: 12,
+    marginHorizontal: 12,
     borderRadius: 22,
     backgroundColor: '#D32F2F',
     alignItems: 'flex-end',

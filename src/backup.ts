@@ -11,6 +11,7 @@ import { strFromU8, strToU8 } from 'fflate';
 import appConfig from '../app.json';
 import { DatabaseRefusal, MAX_DATABASE_BYTES, loansInImage } from './backup_checks';
 import { backupFileName, stagingDir } from './backup_files';
+import { entriesAndPhotos } from './count_text';
 import { LoanDb, SCHEMA_VERSION } from './db';
 import { deviceFailure } from './device_error';
 import { LoanItem } from './models';
@@ -232,7 +233,7 @@ export async function createBackup(onProgress: Progress = () => undefined): Prom
     } catch (e) {
       throw e instanceof BackupError ? e : new BackupError(deviceFailure('Die Sicherung ließ sich nicht schreiben', e));
     }
-    const note = await _handOver(written.path, `Leihlotse — Sicherung (${written.loans} Einträge, ${written.photos} Fotos)`);
+    const note = await _handOver(written.path, `Leihlotse — Sicherung (${entriesAndPhotos(written.loans, written.photos)})`);
     return { ...written, note };
   } finally {
     _end(owner);

@@ -2,7 +2,7 @@
 // the edit of an existing loan. The form is one value (capture_form); saving it is capture_save's.
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
-import { ScrollView, StyleSheet, type TextInput as NativeTextInput } from 'react-native';
+import { ScrollView, StyleSheet, View, type TextInput as NativeTextInput } from 'react-native';
 import { List, Text, TextInput, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -27,7 +27,7 @@ import { PhotoStrip } from './photo_strip';
 import { ScreenFrame } from './screen_frame';
 import { useScreenLife } from './screen_life';
 import { getCaptureLocation } from './settings';
-import { showSnack } from './snack_bar';
+import { showSnack, useSnackFloor } from './snack_bar';
 import { LIST_ROW_LINES } from './text_room';
 import type { LeihlotseTheme } from './theme';
 import { TopBar } from './top_bar';
@@ -55,6 +55,9 @@ export function CaptureScreen({ navigation, route }: _Props) {
   const theme = useTheme<LeihlotseTheme>();
   const insets = useSafeAreaInsets();
   const life = useScreenLife();
+  // Messages stand above the bottom buttons, so a retry never waits for one to go; the form's end
+  // scrolls up above a message.
+  const snack = useSnackFloor();
   const closeWith = useResultCloser<'capture'>(navigation, requestId);
   const [form, setForm] = useState<CaptureForm>(() => restored?.form ?? initialCaptureForm(existing, prefill));
   const draft = useFormDraft(navigation, { screen: 'capture', loanId: existing?.id ?? null, form }, restored !== undefined);
@@ -107,7 +110,11 @@ export function CaptureScreen({ navigation, route }: _Props) {
     }
   };
 
-  /** `keepTyped`: an address found after the user typed a place leaves their text alone. */
+  /**
+   * `keepTyped`: an address found after the user typed a place leaves their text alone; it is the
+   * look-up the form starts by itself, which also passes a missing address in silence. A tap says
+   * that the position was taken without one (a browser has no geocoder), so it is not lost.
+   */
   const _captureLocation = async (keepTyped: boolean) => {
     let position: { lat: number; lng: number };
     try {
@@ -119,16 +126,15 @@ export function CaptureScreen({ navigation, route }: _Props) {
       return;
     }
     _change({ lat: position.lat, lng: position.lng });
+    let found = '';
     try {
       const first = (await reverseGeocode(position.lat, position.lng))[0];
-      const parts = [first?.street, first?.locality].filter((p): p is string => !!p);
-      const found = parts.join(', ');
-      if (parts.length > 0 && life.shown) {
-        setForm((f) => ({ ...f, place: keepTyped && f.place.trim() !== '' ? f.place : found }));
-      }
+      found = [first?.street, first?.locality].filter((p): p is string => !!p).join(', ');
     } catch {
       // Without an address the typed place stays as it is.
     }
+    if (found !== '' && life.shown) setForm((f) => ({ ...f, place: keepTyped && f.place.trim() !== '' ? f.place : found }));
+    else if (found === '' && !keepTyped) _toast('Standort übernommen, aber keine Adresse dazu gefunden — Ort einfach eintippen.');
   };
 
   // New loans look up the place once the form is shown, if the user asked for that; a form back
@@ -210,7 +216,7 @@ export function CaptureScreen({ navigation, route }: _Props) {
 
   return (
     <ScreenFrame bar={<TopBar title={editing ? 'Bearbeiten' : 'Verleihen'} onBack={() => navigation.goBack()} />}>
-      <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
+      <ScrollView contentContainerStyle={[styles.form, { paddingBottom: 32 + snack.room }]} keyboardShouldPersistTaps="handled">
         <Text style={styles.caption}>Fotos (optional)</Text>
         <PhotoStrip photos={photos} size={_THUMB} label="Foto" name="Fotos (optional)" onAdd={() => void _addPhoto()} />
 
@@ -262,14 +268,7 @@ export function CaptureScreen({ navigation, route }: _Props) {
           value={name}
           onChangeText={_field('name')}
           autoCapitalize="words"
-          right={
-            <TextInput.Icon
-              icon="account-box-outline"
-              accessibilityLabel="Aus Kontakten wählen"
-              onPress={() => void _pickContact()}
-              {...FIELD_ICON_BUTTON}
-            />
-          }
+          action={{ icon: 'account-box-outline', tooltip: 'Aus Kontakten wählen', onPress: () => void _pickContact() }}
         />
         {phone !== null ? <Text style={styles.phone}>{phone}</Text> : null}
 
@@ -291,14 +290,7 @@ export function CaptureScreen({ navigation, route }: _Props) {
             value={place}
             onChangeText={_field('place')}
             left={<TextInput.Icon icon="map-marker-outline" {...FIELD_ICON_PICTURE} />}
-            right={
-              <TextInput.Icon
-                icon="crosshairs-gps"
-                accessibilityLabel="Aktuellen Standort verwenden"
-                onPress={() => void _captureLocation(false)}
-                {...FIELD_ICON_BUTTON}
-              />
-            }
+            action={{ icon: 'crosshairs-gps', tooltip: 'Aktuellen Standort verwenden', onPress: () => void _captureLocation(false) }}
           />
         </_Section>
 
@@ -313,49 +305,51 @@ export function CaptureScreen({ navigation, route }: _Props) {
         {due !== null ? <Text style={styles.dueLine}>{`→ erwartet bis ${LoanItem._fmtDate(due)}`}</Text> : null}
       </ScrollView>
 
-      <ButtonRow style={[styles.buttonBar, { paddingBottom: 12 + insets.bottom }]}>
-        {editing ? (
-          <AppButton
-            mode="contained"
-            disabled={saving}
-            onPress={() => void _save()}
-            style={{ borderRadius: theme.leihlotse.filledButton.radius }}
-          >
-            Speichern
-          </AppButton>
-        ) : null}
-        {!editing ? (
-          <AppButton
-            mode="outlined"
-            disabled={saving}
-            onPress={() => void _save()}
-            style={{
-              borderRadius: theme.leihlotse.outlinedButton.radius,
-              borderWidth: theme.leihlotse.outlinedButton.borderWidth,
-              borderColor: saving ? theme.colors.surfaceDisabled : theme.colors.primary,
-            }}
-            contentStyle={{ minHeight: theme.leihlotse.outlinedButton.minHeight }}
-            labelStyle={{
-              fontSize: theme.leihlotse.outlinedButton.labelSize,
-              fontWeight: theme.leihlotse.outlinedButton.labelWeight,
-            }}
-          >
-            Speichern
-          </AppButton>
-        ) : null}
-        {!editing ? (
-          <AppButton
-            mode="contained"
-            icon="share-variant"
-            disabled={saving}
-            onPress={() => void _save(true)}
-            style={{ borderRadius: theme.leihlotse.filledButton.radius }}
-            contentStyle={{ minHeight: theme.leihlotse.outlinedButton.minHeight }}
-          >
-            Speichern & teilen
-          </AppButton>
-        ) : null}
-      </ButtonRow>
+      {/* Messages stand above this bar, whether its buttons stand side by side or one above the other.
+          Both save buttons have the toolkit's label type: side by side they read as one pair, and in
+          the theme's larger outlined type (17 bold) "Speichern & teilen" with its icon would no
+          longer fit half of a 412 px phone. */}
+      <View onLayout={snack.onBarLayout}>
+        <ButtonRow style={[styles.buttonBar, { paddingBottom: 12 + insets.bottom }]}>
+          {editing ? (
+            <AppButton
+              mode="contained"
+              disabled={saving}
+              onPress={() => void _save()}
+              style={{ borderRadius: theme.leihlotse.filledButton.radius }}
+            >
+              Speichern
+            </AppButton>
+          ) : null}
+          {!editing ? (
+            <AppButton
+              mode="outlined"
+              disabled={saving}
+              onPress={() => void _save()}
+              style={{
+                borderRadius: theme.leihlotse.outlinedButton.radius,
+                borderWidth: theme.leihlotse.outlinedButton.borderWidth,
+                borderColor: saving ? theme.colors.surfaceDisabled : theme.colors.primary,
+              }}
+              contentStyle={{ minHeight: theme.leihlotse.outlinedButton.minHeight }}
+            >
+              Speichern
+            </AppButton>
+          ) : null}
+          {!editing ? (
+            <AppButton
+              mode="contained"
+              icon="share-variant"
+              disabled={saving}
+              onPress={() => void _save(true)}
+              style={{ borderRadius: theme.leihlotse.filledButton.radius }}
+              contentStyle={{ minHeight: theme.leihlotse.outlinedButton.minHeight }}
+            >
+              Speichern & teilen
+            </AppButton>
+          ) : null}
+        </ButtonRow>
+      </View>
     </ScreenFrame>
   );
 }
@@ -434,7 +428,7 @@ function EntryInput({
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  form: { padding: 16, gap: 12, paddingBottom: 32 },
+  form: { padding: 16, gap: 12 },
   caption: { fontWeight: '700', color: '#616161' },
   section: { backgroundColor: 'transparent', paddingHorizontal: 0 },
   note: { fontSize: 12, color: '#757575' },

@@ -31,6 +31,7 @@ import { showSnack } from './snack_bar';
 import type { LeihlotseTheme } from './theme';
 import { TopBar, TopBarAction } from './top_bar';
 import { ChipRow } from './touch_chip';
+import { encodeUriText, wellFormed } from './uri_text';
 
 const _MESSENGER = 'https://wa.me/';
 
@@ -39,7 +40,7 @@ type _Channel = 'messenger' | 'sms' | 'share';
 
 /** The SMS number: spaces removed, every character but digits and "+" percent-encoded. */
 export function smsNumber(phone: string): string {
-  return [...phone.replace(/ /g, '')]
+  return [...wellFormed(phone).replace(/ /g, '')]
     .map((ch) => {
       if (/[0-9+]/.test(ch)) return ch;
       const encoded = encodeURIComponent(ch);
@@ -52,14 +53,14 @@ export function smsNumber(phone: string): string {
 /**
  * The messenger and SMS links for a return request; null where the number is of no use. The text
  * is percent-encoded as UTF-8 keeping only - _ . ! ~ * ' ( ) and alphanumerics, which is exactly
- * what encodeURIComponent does (a space becomes %20).
+ * what encodeURIComponent does (a space becomes %20); half a surrogate pair becomes U+FFFD.
  */
 export function messageLinks(phone: string | null, text: string): { messenger: string | null; sms: string | null } {
   const wa = waNumber(phone ?? '');
   const sms = (phone ?? '').replace(/ /g, '');
   return {
-    messenger: wa === '' ? null : `${_MESSENGER}${wa}?text=${encodeURIComponent(text)}`,
-    sms: sms === '' ? null : `sms:${smsNumber(sms)}?body=${encodeURIComponent(text)}`,
+    messenger: wa === '' ? null : `${_MESSENGER}${wa}?text=${encodeUriText(text)}`,
+    sms: sms === '' ? null : `sms:${smsNumber(sms)}?body=${encodeUriText(text)}`,
   };
 }
 

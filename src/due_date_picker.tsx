@@ -1,47 +1,88 @@
-// The date picker of the due date: the toolkit's calendar dialog, put together from its own parts,
-// with a typed entry that reads day.month.year, as every date of the app is shown. The toolkit's
-// own entry reads the order its locale gives and rolls an impossible day or month over into the
-// next month or year (31.02. became 03.03.); this one refuses it with the toolkit's own error.
-// The toolkit's texts stay English. Where the window is too narrow for the toolkit's calendar (its
-// day circles are 46 wide, a week 322: at 200 % zoom a phone has 206), the picker is the typed
-// entry alone.
+// The date picker of the due date: the toolkit's calendar dialog with its texts, its header's look
+// and its day names, put together here so that every control is a 48 × 48 target and the part not
+// shown (the calendar behind the typed entry) is not in the page at all. The typed entry is this
+// module's own field: it reads day.month.year, as every date of the app is shown, with a year of
+// two digits read as 20YY, and hands over only what it reads. (The toolkit's own entry reads the
+// order its locale gives, rolls 31.02. over into March, and reports only complete entries, so that
+// a shorter one or one erased in part left the day shown before standing.) "Save" stores the day
+// the user sees: the calendar's, or the typed one; a typed entry that names no allowed day keeps
+// the dialog open with the toolkit's error. Where the window is too narrow for a week of days (at
+// 200 % zoom a phone has 206 px), the picker is the typed entry alone. The toolkit's texts stay
+// English.
 import { useEffect, useRef, useState } from 'react';
-import {
-  Keyboard,
-  StyleSheet,
-  TouchableWithoutFeedback,
-  View,
-  useWindowDimensions,
-  type TextInput as NativeTextInput,
-} from 'react-native';
-import { HelperText, useTheme } from 'react-native-paper';
-// One copy of the toolkit, its sources: the parts below and the texts they look up must share it.
-import { Calendar, en, getTranslation, registerTranslation } from 'react-native-paper-dates/src';
-import AnimatedCrossView from 'react-native-paper-dates/src/Date/AnimatedCrossView';
-import DatePickerModalContentHeader from 'react-native-paper-dates/src/Date/DatePickerModalContentHeader';
-import DatePickerModalHeader from 'react-native-paper-dates/src/Date/DatePickerModalHeader';
+import { Keyboard, StyleSheet, TouchableWithoutFeedback, View, useWindowDimensions, type TextInput as NativeTextInput } from 'react-native';
+import { HelperText, IconButton, Text, TextInput, useTheme } from 'react-native-paper';
+import { en, getTranslation, registerTranslation } from 'react-native-paper-dates/src';
 import DatePickerModalHeaderBackground from 'react-native-paper-dates/src/Date/DatePickerModalHeaderBackground';
 import DatePickerModalStatusBar from 'react-native-paper-dates/src/Date/DatePickerModalStatusBar';
-import TextInputWithMask from 'react-native-paper-dates/src/TextInputMask';
 
+import { AppButton, ICON_BUTTON_TARGET } from './app_button';
 import { LoanItem } from './models';
+import { MonthCalendar, type DayRange } from './month_calendar';
 
 const _LOCALE = 'en';
 const _FORMAT = 'DD.MM.YYYY';
 
 registerTranslation(_LOCALE, en);
 
-// A week of the calendar's day circles, less the 2 they may overlap.
+// At 320 a week's days are 42 wide each; narrower, a day is too small a target for a finger.
 const _CALENDAR_MIN_WIDTH = 320;
 
-/** The local day that `text` (DD.MM.YYYY) names, or null when it is no such day (31.02., month 13). */
+/** The local day that `text` names (DD.MM.YYYY, or DD.MM.YY for 20YY), or null when it is no such day. */
 export function readTypedDay(text: string): Date | null {
-  const match = /^(\d{2})\.(\d{2})\.(\d{4})$/.exec(text);
+  const match = /^(\d{2})\.(\d{2})\.(\d{4}|\d{2})$/.exec(text);
   if (!match) return null;
-  const [day, month, year] = match.slice(1).map(Number);
+  const [day, month] = [Number(match[1]), Number(match[2])];
+  const year = match[3].length === 2 ? 2000 + Number(match[3]) : Number(match[3]);
   const date = new Date(year, month - 1, day);
   // The Date constructor rolls day 31 of February into March: such a day does not exist.
   return date.getFullYear() === year && date.getMonth() === month - 1 && date.getDate() === day ? date : null;
+}
+
+/** What the typed `text` names: an allowed day, or the toolkit's error saying why it is none. */
+export function readEntry(text: string, range: DayRange): { day: Date } | { error: string } {
+  const day = readTypedDay(text);
+  if (day === null) return { error: getTranslation(_LOCALE, 'notAccordingToDateFormat')(_FORMAT) };
+  if (day < range.startDate || day > range.endDate) {
+    const [from, to] = [range.startDate, range.endDate].map((d) => LoanItem._fmtDate(d.getTime()));
+    return { error: getTranslation(_LOCALE, 'mustBeBetween')(from, to) };
+  }
+  return { day };
+}
+
+/**
+ * The field's text after the user changed `before` into `typed`: digits with the dots put in as
+ * they are due ("150327" → "15.03.27", "5.3." → "05.03."), nothing else; erasing keeps what is left.
+ */
+export function maskTypedDay(before: string, typed: string): string {
+  const kept = typed.replace(/[^\d.]/g, '');
+  if (kept.length < before.length) return kept;
+  let text = '';
+  let part = '';
+  let parts = 0;
+  const endPart = () => {
+    text += `${part.padStart(2, '0')}.`;
+    part = '';
+    parts++;
+  };
+  for (const ch of kept) {
+    if (ch === '.') {
+      if (parts < 2 && part !== '') endPart();
+    } else if (parts < 2) {
+      part += ch;
+      if (part.length === 2) endPart();
+    } else if (part.length < 4) {
+      part += ch;
+    }
+  }
+  return text + part;
+}
+
+/** The day `date` falls on, moved into `range`: the picker never opens on a day it refuses. */
+function _allowedDay(date: Date, range: DayRange): Date {
+  const day = new Date(date.getFullYear(), date.getMonth(), date.getDate());
+  if (day < range.startDate) return range.startDate;
+  return day > range.endDate ? range.endDate : day;
 }
 
 export function DueDatePicker({
@@ -52,38 +93,44 @@ export function DueDatePicker({
 }: {
   date: Date;
   /** First and last day that can be chosen, each at 00:00. */
-  validRange: { startDate: Date; endDate: Date };
+  validRange: DayRange;
   onDismiss: () => void;
+  /** The chosen day, at 00:00. */
   onConfirm: (date: Date) => void;
 }) {
   const theme = useTheme();
   const { width } = useWindowDimensions();
-  const [chosen, setChosen] = useState<Date | undefined>(date);
+  // The calendar's day; a typed day that reads becomes it, so the calendar shows it too.
+  const [day, setDay] = useState(() => _allowedDay(date, validRange));
+  // The typed entry while it is shown (null: the calendar, where it fits), and its error.
   const calendarFits = width >= _CALENDAR_MIN_WIDTH;
-  const [calendarShown, setCalendarShown] = useState(true);
-  const collapsed = calendarFits && calendarShown;
-  // The typed entry's error; while it shows, "Save" keeps the dialog open and stores nothing.
-  const [entryError, setEntryError] = useState<string | null>(null);
+  const [typedText, setTyped] = useState<string | null>(null);
+  const typed = typedText ?? (calendarFits ? null : LoanItem._fmtDate(day.getTime()));
+  const [error, setError] = useState<string | null>(null);
+  const typedEntry = typed === null ? null : readEntry(typed, validRange);
 
-  const choose = (day: Date | undefined) => {
-    setEntryError(null);
-    setChosen(day);
+  const toggle = () => {
+    setError(null);
+    setTyped(typed === null ? LoanItem._fmtDate(day.getTime()) : null);
+  };
+
+  const changeTyped = (text: string) => {
+    const next = maskTypedDay(typed ?? '', text);
+    setTyped(next);
+    const read = readEntry(next, validRange);
+    if ('day' in read) setDay(read.day);
+    // Complete, it says what is wrong with it at once; shorter, it may still be on its way.
+    setError('error' in read && next.length === _FORMAT.length ? read.error : null);
   };
 
   const save = () => {
-    if (entryError === null && chosen !== undefined) onConfirm(chosen);
+    if (typedEntry === null) onConfirm(day);
+    else if ('day' in typedEntry) onConfirm(typedEntry.day);
+    else setError(typedEntry.error);
   };
 
-  const entry = (
-    <TypedDay
-      value={chosen}
-      validRange={validRange}
-      collapsed={collapsed}
-      error={entryError}
-      onError={setEntryError}
-      onChange={choose}
-    />
-  );
+  // The day the header names: the one "Save" stores (none while the typed entry names none).
+  const shown = typedEntry === null ? day : 'day' in typedEntry ? typedEntry.day : null;
 
   return (
     // Drawn in the dialog host's surface over the whole app, like every dialog: the platform's own
@@ -93,42 +140,46 @@ export function DueDatePicker({
         <View style={[StyleSheet.absoluteFill, { backgroundColor: theme.colors.backdrop }]} />
       </TouchableWithoutFeedback>
       <View style={[StyleSheet.absoluteFill, styles.root]} pointerEvents="box-none">
-        <View
-          style={[
-            styles.content,
-            { backgroundColor: theme.colors.elevation.level3 },
-            width > 650 ? styles.contentBig : null,
-          ]}
-        >
+        <View style={[styles.content, { backgroundColor: theme.colors.elevation.level3 }, width > 650 ? styles.contentBig : null]}>
           <DatePickerModalHeaderBackground>
             <DatePickerModalStatusBar disableSafeTop={false} disableStatusBar={false} statusBarOnTopOfBackdrop={false} />
-            <DatePickerModalHeader locale={_LOCALE} onSave={save} onDismiss={onDismiss} uppercase={false} />
-            <DatePickerModalContentHeader
-              state={{ date: chosen, startDate: undefined, endDate: undefined, dates: undefined }}
-              mode="single"
-              collapsed={collapsed}
-              onToggle={() => setCalendarShown((shown) => !shown)}
-              locale={_LOCALE}
-              uppercase={false}
-              allowEditing={calendarFits}
-            />
-          </DatePickerModalHeaderBackground>
-          {calendarFits ? (
-            <AnimatedCrossView
-              collapsed={collapsed}
-              calendar={
-                <Calendar
-                  locale={_LOCALE}
-                  mode="single"
-                  date={chosen}
-                  validRange={validRange}
-                  onChange={(p) => choose(p.date)}
+            <View style={styles.actions}>
+              <IconButton
+                icon="close"
+                accessibilityLabel={getTranslation(_LOCALE, 'close')}
+                onPress={onDismiss}
+                style={ICON_BUTTON_TARGET}
+                testID="react-native-paper-dates-close"
+              />
+              <AppButton mode="text" textColor={theme.colors.primary} onPress={save}>
+                {getTranslation(_LOCALE, 'save')}
+              </AppButton>
+            </View>
+            <View style={styles.header}>
+              <View style={styles.fill}>
+                <Text variant="labelMedium" style={{ color: theme.colors.onSurfaceVariant }}>
+                  {getTranslation(_LOCALE, 'selectSingle')}
+                </Text>
+                <Text style={[styles.headerDay, { color: theme.colors.onSurface }]}>
+                  {shown ? new Intl.DateTimeFormat(_LOCALE, { month: 'short', day: 'numeric' }).format(shown) : ' '}
+                </Text>
+              </View>
+              {calendarFits ? (
+                <IconButton
+                  icon={typed === null ? 'pencil-outline' : 'calendar-blank'}
+                  accessibilityLabel={getTranslation(_LOCALE, typed === null ? 'typeInDate' : 'pickDateFromCalendar')}
+                  iconColor={theme.colors.onSurface}
+                  onPress={toggle}
+                  style={ICON_BUTTON_TARGET}
+                  testID="react-native-paper-dates-toggle-edit"
                 />
-              }
-              calendarEdit={entry}
-            />
+              ) : null}
+            </View>
+          </DatePickerModalHeaderBackground>
+          {typed === null ? (
+            <MonthCalendar locale={_LOCALE} day={day} range={validRange} onChange={setDay} />
           ) : (
-            entry
+            <TypedDay text={typed} error={error} onChangeText={changeTyped} onSubmit={save} />
           )}
         </View>
       </View>
@@ -136,62 +187,45 @@ export function DueDatePicker({
   );
 }
 
-/** The typed entry: a masked DD.MM.YYYY field that hands over only a day that exists and may be chosen. */
+/** The typed entry: a DD.MM.YYYY field that takes the keyboard while shown; Enter saves, as "Save" does. */
 function TypedDay({
-  value,
-  validRange,
-  collapsed,
+  text,
   error,
-  onError,
-  onChange,
+  onChangeText,
+  onSubmit,
 }: {
-  value: Date | undefined;
-  validRange: { startDate: Date; endDate: Date };
-  collapsed: boolean;
+  text: string;
   error: string | null;
-  onError: (error: string) => void;
-  onChange: (day: Date) => void;
+  onChangeText: (text: string) => void;
+  onSubmit: () => void;
 }) {
   const theme = useTheme();
   const input = useRef<NativeTextInput>(null);
 
-  // The field takes the keyboard when the entry is shown and gives it back when the calendar is.
   useEffect(() => {
-    if (collapsed) {
-      Keyboard.dismiss();
-      input.current?.blur();
-    } else {
-      input.current?.focus();
-    }
-  }, [collapsed]);
-
-  // The mask hands over complete entries only.
-  const onChangeText = (text: string) => {
-    const day = readTypedDay(text);
-    const { startDate, endDate } = validRange;
-    if (day === null) {
-      onError(getTranslation(_LOCALE, 'notAccordingToDateFormat')(_FORMAT));
-    } else if (day < startDate || day > endDate) {
-      onError(getTranslation(_LOCALE, 'mustBeBetween')(LoanItem._fmtDate(startDate.getTime()), LoanItem._fmtDate(endDate.getTime())));
-    } else {
-      onChange(day);
-    }
-  };
+    input.current?.focus();
+    // The keyboard goes with the field when the calendar comes back.
+    return () => Keyboard.dismiss();
+  }, []);
 
   return (
     <View style={styles.entry}>
-      <TextInputWithMask
+      <TextInput
         ref={input}
         mode="outlined"
         label={_FORMAT}
         accessibilityLabel={_FORMAT}
-        value={value ? LoanItem._fmtDate(value.getTime()) : ''}
-        mask={_FORMAT}
+        value={text}
+        maxLength={_FORMAT.length}
         keyboardType="number-pad"
         autoComplete="off"
         onChangeText={onChangeText}
+        // The field keeps the focus (and the dialog with it) after Enter: react-native-web reads
+        // only the older prop.
+        submitBehavior="submit"
+        blurOnSubmit={false}
+        onSubmitEditing={onSubmit}
         error={error !== null}
-        inputButton={null}
         style={{ backgroundColor: theme.colors.elevation.level3 }}
       />
       {error !== null ? (
@@ -207,5 +241,9 @@ const styles = StyleSheet.create({
   root: { justifyContent: 'center', alignItems: 'center', flex: 1 },
   content: { flex: 1, width: '100%' },
   contentBig: { maxWidth: 400, maxHeight: 600, borderRadius: 28, overflow: 'hidden' },
+  fill: { flex: 1 },
+  actions: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingHorizontal: 4, minHeight: 56 },
+  header: { flexDirection: 'row', alignItems: 'center', paddingLeft: 24, paddingRight: 12, paddingVertical: 8 },
+  headerDay: { fontSize: 25, marginTop: 5 },
   entry: { padding: 12 },
 });

@@ -6,7 +6,6 @@ import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { Icon, Surface, Text, TouchableRipple, useTheme } from 'react-native-paper';
 
 import { useBottomSpace } from './bottom_space';
-import { useSnackHeight } from './snack_bar';
 import type { LeihlotseTheme } from './theme';
 
 /** Drawn this high at the usual font size. */
@@ -36,8 +35,7 @@ export function ExtendedFab({
   const { leihlotse } = useTheme<LeihlotseTheme>();
   const fab = leihlotse.fab;
   // A message at the bottom pushes the button up by its own height instead of covering it.
-  const lift = useSnackHeight();
-  const bottom = useBottomSpace(_BOTTOM + lift);
+  const bottom = useBottomSpace(_BOTTOM);
   const button = (
     <Surface
       elevation={3}
@@ -67,7 +65,8 @@ export function ExtendedFab({
 }
 
 const styles = StyleSheet.create({
-  floating: { position: 'absolute', right: 16 },
+  // Drawn over the list that follows it in the page.
+  floating: { position: 'absolute', right: 16, zIndex: 1 },
   dock: { alignItems: 'flex-end', paddingHorizontal: 16, paddingTop: 8 },
   content: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingHorizontal: 20, minHeight: FAB_HEIGHT },
   label: { flexShrink: 1 },

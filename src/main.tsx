@@ -32,6 +32,7 @@ import { trackStackDepth } from './platform/back_navigation';
 import { DatabaseInUseError } from './platform/database_in_use';
 import { initFiles } from './platform/files';
 import { NoStorageError } from './platform/no_storage';
+import { screensChanged } from './platform/screen_focus';
 import { registerServiceWorker } from './platform/service_worker';
 import { catchUpReminders } from './reminder_catch_up';
 import { recoverInterruptedRestore } from './restore_finish';
@@ -40,7 +41,7 @@ import { TapCard } from './tap_card';
 import { useScreenLife } from './screen_life';
 import { SegmentedToggle, type TogglePart } from './segmented_toggle';
 import { getDigestInterval } from './settings';
-import { clearSnacks, showSnack, SnackHost } from './snack_bar';
+import { showSnack, SnackHost } from './snack_bar';
 import { Spinner } from './spinner';
 import { useTextRoom } from './text_room';
 import { buildLeihlotseTheme, type LeihlotseTheme } from './theme';
@@ -114,13 +115,10 @@ function Boot({ ready }: { ready: Promise<string | undefined> }) {
 
 export function LeihlotseApp({ startupProblem }: { startupProblem?: string }) {
   const navigationRef = useNavigationContainerRef<RootStack>();
-  const depth = useRef(1);
   const onStateChange = () => {
-    const now = navigationRef.getRootState()?.routes.length ?? 1;
-    // A message stays with the screen it was given on and the one below it, never the next one up.
-    if (now > depth.current) clearSnacks();
-    depth.current = now;
-    trackStackDepth(now, () => navigationRef.goBack());
+    const depth = navigationRef.getRootState()?.routes.length ?? 1;
+    trackStackDepth(depth, () => navigationRef.goBack());
+    screensChanged(depth);
   };
   return (
     <View style={styles.fill}>
@@ -393,14 +391,18 @@ export function HomeScreen({ navigation, route }: NativeStackScreenProps<RootSta
       }
     >
       {narrow ? null : controls}
-      <View style={styles.fill}>{body}</View>
-      <ExtendedFab
-        icon="camera-plus"
-        label="Verleihen"
-        docked={narrow}
-        onPress={() => void _add()}
-        onLayout={(e) => setFabHeight(e.nativeEvent.layout.height)}
-      />
+      {/* "Verleihen" comes before the list in the Tab order (and for TalkBack), however many rows it
+          holds: floating, it stands over the list's end; docked, it is drawn below the list. */}
+      <View style={[styles.fill, styles.fabFirst]}>
+        <ExtendedFab
+          icon="camera-plus"
+          label="Verleihen"
+          docked={narrow}
+          onPress={() => void _add()}
+          onLayout={(e) => setFabHeight(e.nativeEvent.layout.height)}
+        />
+        <View style={styles.fill}>{body}</View>
+      </View>
     </ScreenFrame>
   );
 }
@@ -459,6 +461,8 @@ function _EmptyState({ searching }: { searching: boolean }) {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
+  // The button first in the page, the list drawn above it: a docked button stands at the bottom.
+  fabFirst: { flexDirection: 'column-reverse' },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   search: { marginHorizontal: 12, marginTop: 12 },
   searchOutline: { borderRadius: 14 },

@@ -16,7 +16,7 @@ import { takeAndStorePhoto } from './photo_store';
 import { PhotoStrip } from './photo_strip';
 import { ScreenFrame } from './screen_frame';
 import { useScreenLife } from './screen_life';
-import { showSnack } from './snack_bar';
+import { showSnack, useSnackFloor } from './snack_bar';
 import type { LeihlotseTheme } from './theme';
 import { TopBar } from './top_bar';
 
@@ -27,6 +27,9 @@ export function ReturnScreen({ navigation, route }: _Props) {
   const theme = useTheme<LeihlotseTheme>();
   const insets = useSafeAreaInsets();
   const life = useScreenLife();
+  // Messages stand above the bottom buttons, so a retry never waits for one to go; the body's end
+  // scrolls up above a message.
+  const snack = useSnackFloor();
   const closeWith = useResultCloser<'return'>(navigation, requestId);
   const [photos, setPhotos] = useState<string[]>(restored?.form.photos ?? []);
   const [note, setNote] = useState(restored?.form.note ?? '');
@@ -90,7 +93,7 @@ export function ReturnScreen({ navigation, route }: _Props) {
 
   return (
     <ScreenFrame bar={<TopBar title="Rückgabe bestätigen" onBack={() => navigation.goBack()} />}>
-      <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
+      <ScrollView contentContainerStyle={[styles.body, { paddingBottom: 16 + snack.room }]} keyboardShouldPersistTaps="handled">
         <Text variant="titleMedium" style={styles.heading}>
           Zustand bei Rückgabe dokumentieren
         </Text>
@@ -107,7 +110,7 @@ export function ReturnScreen({ navigation, route }: _Props) {
           style={styles.note}
         />
       </ScrollView>
-      <View style={[styles.bar, { paddingBottom: 12 + insets.bottom }]}>
+      <View style={[styles.bar, { paddingBottom: 12 + insets.bottom }]} onLayout={snack.onBarLayout}>
         <AppButton
           mode="contained"
           icon="check"

@@ -10,6 +10,7 @@ import { useBottomSpace } from './bottom_space';
 import { ChoiceChips, RadioChoices } from './choices';
 import { deviceFailure } from './device_error';
 import { askConfirm } from './confirm_dialog';
+import { countText, entriesAndPhotos } from './count_text';
 import { errorText } from './error_text';
 import { FormField } from './form_field';
 import { LoanItem } from './models';
@@ -194,7 +195,7 @@ export function SettingsScreen({ navigation, route }: _Props) {
       const confirmed = await askConfirm(
         life,
         'Sicherung wiederherstellen',
-        `Sicherung vom ${LoanItem._fmtDate(backup.createdAt)} mit ${loans} Einträgen und ${photos} Fotos wiederherstellen? Die jetzigen Daten werden ersetzt.`,
+        `Sicherung vom ${LoanItem._fmtDate(backup.createdAt)} mit ${countText(loans, 'Eintrag', 'Einträgen')} und ${countText(photos, 'Foto', 'Fotos')} wiederherstellen? Die jetzigen Daten werden ersetzt.`,
         'Wiederherstellen',
       );
       if (!confirmed || !life.shown) return;
@@ -202,7 +203,7 @@ export function SettingsScreen({ navigation, route }: _Props) {
       // after it, leaving must not put the old one back over it (typing stores each change anyway).
       nameOnLeave.current = null;
       const note = await restoreBackup(backup, progress(_CHECK_SHARE, 1));
-      showSnack(note ?? `Sicherung wiederhergestellt (${loans} Einträge, ${photos} Fotos)`);
+      showSnack(note ?? `Sicherung wiederhergestellt (${entriesAndPhotos(loans, photos)})`);
       if (life.shown) close(true);
     } catch (e) {
       // The check and the restore say their reasons in German; the picker's own failures do not.

@@ -2,7 +2,7 @@
 // to now while it is still out. Read-only. Where the text has little room (a narrow screen, 200 %
 // zoom, a large font) each row puts its names above its bar, and the header's two dates take two
 // lines rather than run into each other.
-import { useCallback, useMemo, useState } from 'react';
+import { useCallback, useState } from 'react';
 import { FlatList, StyleSheet, Text as NativeText, View, type LayoutChangeEvent } from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
 
@@ -64,6 +64,11 @@ function _barColor(status: string, primary: string): string {
   return primary;
 }
 
+/** Now, read by every drawing: a loan still out grows while the timeline stays on screen. */
+function _drawingNow(): number {
+  return Date.now();
+}
+
 const _ROW_HEIGHT = 48;
 const _BAR = 18;
 // A 14 and a 12 px line with room to spare, at the usual font size.
@@ -88,9 +93,8 @@ export function TimelineView({ loans }: { loans: readonly LoanItem[] }) {
   const { fontScale, narrow } = useTextRoom();
   // Measured on the bar area itself, so padding and the name column never count towards it.
   const [barArea, setBarArea] = useState(0);
-  const [now] = useState(() => Date.now());
-  // Laid out once per list and width, not on every draw.
-  const layout = useMemo(() => timelineLayout(loans, now, barArea, fontScale), [loans, now, barArea, fontScale]);
+  // Laid out on each drawing, which comes with a new list, a new width or a change of view.
+  const layout = timelineLayout(loans, _drawingNow(), barArea, fontScale);
   const primary = theme.colors.primary;
   const rowHeight = _rowHeight(fontScale, narrow);
   const rowLayout = useCallback(

@@ -3,17 +3,16 @@
 // where one does not hold it and says when even two cut it; where the text has too little room
 // beside the buttons (a narrow screen, 200 % zoom, a large font), it stands on a line of its own
 // below them.
-import { Children, createContext, useContext, useEffect, useRef, useState, type ReactNode } from 'react';
+import { NavigationContext } from '@react-navigation/native';
+import { Children, createContext, useContext, useEffect, useRef, type ReactNode } from 'react';
 import { StyleSheet, View, type StyleProp, type TextStyle } from 'react-native';
 import { Appbar, Text, useTheme } from 'react-native-paper';
 
-import { hiddenFromAssistiveTech } from './icon';
+import { screenShown } from './platform/screen_focus';
 import { CutText } from './platform/text_cut';
 import { useTextRoom } from './text_room';
 import type { LeihlotseTheme } from './theme';
-
-// How long a tooltip stays after the finger lets go, as on Android.
-const _TOOLTIP_LINGER_MS = 1500;
+import { useTooltip } from './tooltip';
 // The toolkit's bar: 4 at each edge, 52 for each button and for the space that centres the title.
 const _EDGE = 4;
 const _SLOT = 52;
@@ -49,9 +48,19 @@ export function TopBar({
   const { width, fontScale } = useTextRoom();
   const below = _titleRoom(width, onBack ? 1 : 0, Children.count(children)) < _TITLE_ROOM_EMS * leihlotse.topBar.titleSize * fontScale;
   const heading = <BarTitle title={title} onCut={onTitleCut} />;
+  // The title is the screen's heading: the keyboard's focus lands there when the screen is shown
+  // (a bar drawn outside the stack, as in a screen's stand-in, has no screen to follow).
+  const bar = useRef<View>(null);
+  const navigation = useContext(NavigationContext);
+  useEffect(() => {
+    if (navigation === undefined) return undefined;
+    const shown = () => screenShown(bar.current);
+    if (navigation.isFocused()) shown();
+    return navigation.addListener('focus', shown);
+  }, [navigation]);
   return (
     // Above the screen below it, so a tooltip hanging from the bar is not covered.
-    <View role="banner" style={[styles.banner, below && { backgroundColor: leihlotse.topBar.background }]}>
+    <View ref={bar} role="banner" style={[styles.banner, below && { backgroundColor: leihlotse.topBar.background }]}>
       <_Tight.Provider value={below}>
         <Appbar.Header
           mode="center-aligned"
@@ -99,24 +108,7 @@ export function TopBarAction({ icon, onPress, ...name }: _ActionProps) {
   const theme = useTheme<LeihlotseTheme>();
   const tight = useContext(_Tight);
   const tooltip = 'tooltip' in name ? name.tooltip : undefined;
-  const [shown, setShown] = useState(false);
-  const linger = useRef<ReturnType<typeof setTimeout>>(undefined);
-  useEffect(() => () => clearTimeout(linger.current), []);
-  const show = () => {
-    clearTimeout(linger.current);
-    setShown(true);
-  };
-  const hide = () => {
-    clearTimeout(linger.current);
-    setShown(false);
-  };
-  const hideLater = () => {
-    clearTimeout(linger.current);
-    linger.current = setTimeout(() => setShown(false), _TOOLTIP_LINGER_MS);
-  };
-  const tooltipEvents = tooltip
-    ? { onLongPress: show, onPressOut: hideLater, onHoverIn: show, onHoverOut: hide, onFocus: show, onBlur: hide }
-    : {};
+  const { events, bubble } = useTooltip(tooltip ?? '');
   return (
     <View>
       <Appbar.Action
@@ -125,20 +117,9 @@ export function TopBarAction({ icon, onPress, ...name }: _ActionProps) {
         accessibilityLabel={tooltip ?? ('label' in name ? name.label : undefined)}
         onPress={onPress}
         style={[styles.target, tight && styles.tight]}
-        {...tooltipEvents}
+        {...(tooltip ? events : {})}
       />
-      {tooltip && shown ? (
-        // The button already carries the text as its name: a screen reader needs it once.
-        <View
-          pointerEvents="none"
-          style={[styles.tooltip, { backgroundColor: theme.colors.onSurface, borderRadius: theme.roundness }]}
-          {...hiddenFromAssistiveTech}
-        >
-          <Text variant="labelLarge" numberOfLines={1} style={{ color: theme.colors.surface }}>
-            {tooltip}
-          </Text>
-        </View>
-      ) : null}
+      {tooltip ? bubble : null}
     </View>
   );
 }
@@ -155,12 +136,4 @@ const styles = StyleSheet.create({
   tight: { margin: 0 },
   // Buttons that still do not fit in one row take a second.
   buttonsOnly: { flexWrap: 'wrap' },
-  tooltip: {
-    position: 'absolute',
-    top: '100%',
-    right: 0,
-    minHeight: 32,
-    justifyContent: 'center',
-    paddingHorizontal: 16,
-  },
 });

@@ -9,14 +9,6 @@ import { paperSettings } from '../src/icon';
 
 const ROOT = join(__dirname, '..');
 
-// The date picker's parts the app shows, which pick their icons themselves.
-const _TOOLKIT_FILES = [
-  'Date/CalendarHeader.tsx',
-  'Date/DatePickerModalHeader.tsx',
-  'Date/DatePickerModalContentHeader.tsx',
-  'Date/Month.tsx',
-].map((file) => join(ROOT, 'node_modules', 'react-native-paper-dates', 'src', file));
-
 /**
  * Icon names in a source file: a literal given to an icon or image prop (`icon="…"`, `source: '…'`,
  * `closeIcon = '…'`), or a name-like literal chosen by a condition on a line about an icon.
@@ -49,10 +41,8 @@ const appFiles = readdirSync(join(ROOT, 'src'), { recursive: true, encoding: 'ut
   .map((file) => join(ROOT, 'src', file));
 
 describe("the app's glyph map", () => {
-  test.each([
-    ...namesIn(appFiles),
-    ...namesIn(_TOOLKIT_FILES),
-  ])('holds "%s" (named in %s) with the code point of the whole font', (name) => {
+  // The date picker's controls are the app's own (src/due_date_picker.tsx, src/month_calendar.tsx).
+  test.each(namesIn(appFiles))('holds "%s" (named in %s) with the code point of the whole font', (name) => {
     expect(full[name]).toBeDefined();
     expect(reduced[name]).toBe(full[name]);
   });

@@ -60,8 +60,13 @@ test('home: "Verleihen" and the ends of both lists clear the navigation bar, and
 
   await act(async () => void showSnack('Gespeichert ✓'));
   expect(styleAbove(screen.getByText('Gespeichert ✓'), 'paddingBottom')).toBe(INSET);
-  // The button makes room for the message above the bar, not under it.
+  // The button makes room for the message above the bar, not under it, by the height the message takes.
+  let box: TestInstance | null = screen.getByText('Gespeichert ✓');
+  while (box !== null && box.props.onLayout === undefined) box = box.parent;
+  await fireEvent(box!, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 411, height: 64 } } });
   expect(styleAbove(screen.getByLabelText('Verleihen'), 'bottom')).toBe(16 + 64 + INSET);
+  // The list's last row scrolls up above the message too, which stays while other screens open.
+  expect(listEndBelow('Ben')).toBe(96 + INSET + 64);
 });
 
 test('archive: the list and the timeline end above the navigation bar', async () => {

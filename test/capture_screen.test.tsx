@@ -22,6 +22,7 @@ const TITLE = 'Was? (z.B. Catan, Akkuschrauber)';
 const NAME = 'An wen? (Name eintippen)';
 const TAG = 'Tag eingeben + Enter';
 const BATCH = 'Gegenstand + Enter';
+const NO_ADDRESS = 'Standort übernommen, aber keine Adresse dazu gefunden — Ort einfach eintippen.';
 
 const type = (label: string, text: string) => fireEvent.changeText(screen.getByLabelText(label), text);
 const press = (text: string) => fireEvent.press(screen.getByText(text, { exact: true }));
@@ -203,6 +204,55 @@ describe('the form', () => {
       expect(screen.queryByText(/→ erwartet bis /)).toBeNull();
     });
 
+    test('editing an overdue loan opens the picker on today, so "Save" alone stores a day it allows', async () => {
+      const overdue = new Date(2026, 11, 10).getTime();
+      const id = await LoanDb.instance.insert(new LoanItem({ title: 'Zelt', lentAt: now - 30 * DAY, dueAt: overdue }));
+      const { result } = await openCapture({ existing: (await LoanDb.instance.getById(id))! });
+      expect(screen.getByText('→ erwartet bis 10.12.2026')).toBeTruthy();
+      await press('Datum …');
+      await press('Save');
+      expect(screen.getByText('→ erwartet bis 20.12.2026')).toBeTruthy();
+      await openTypedEntry();
+      expect(screen.getByLabelText(DAY_FIELD).props.value).toBe('20.12.2026');
+      await press('Save');
+      await press('Speichern');
+      await waitFor(() => expect(result()).toBe(true));
+      expect((await stored())[0].dueAt).toBe(new Date(2026, 11, 20).getTime());
+    });
+
+    test('a day tapped in the calendar is stored at 00:00; the arrows stop at the first and last month', async () => {
+      const { result } = await openCapture({});
+      await press('Datum …');
+      expect(screen.getByText('January 2027')).toBeTruthy();
+      await fireEvent.press(screen.getByTestId('react-native-paper-dates-day-2027-0-15'));
+      expect(screen.getByText('Jan 15')).toBeTruthy();
+      await fireEvent.press(screen.getByLabelText('Previous'));
+      expect(screen.getByText('December 2026')).toBeTruthy();
+      expect(screen.getByLabelText('Previous')).toBeDisabled();
+      // Days before today cannot be chosen.
+      expect(screen.getByTestId('react-native-paper-dates-day-2026-11-19')).toBeDisabled();
+      await fireEvent.press(screen.getByLabelText('Next'));
+      await press('Save');
+      expect(screen.getByText('→ erwartet bis 15.01.2027')).toBeTruthy();
+      await press('Speichern');
+      await waitFor(() => expect(result()).toBeDefined());
+      expect((await stored())[0].dueAt).toBe(new Date(2027, 0, 15).getTime());
+    });
+
+    test('the year list offers the years that can be chosen and replaces the month while open', async () => {
+      await openCapture({});
+      await press('Datum …');
+      await fireEvent.press(screen.getByLabelText('January 2027'));
+      expect(screen.getAllByRole('button', { name: /^20\d\d$/ }).map((b) => b.props.accessibilityLabel)).toEqual(
+        ['2026', '2027', '2028', '2029', '2030', '2031'],
+      );
+      expect(screen.queryByTestId('react-native-paper-dates-day-2027-0-15')).toBeNull();
+      await fireEvent.press(screen.getByLabelText('2031'));
+      // January 2031 is still before the last day, 19.12.2031.
+      expect(screen.getByText('January 2031')).toBeTruthy();
+      expect(screen.getByTestId('react-native-paper-dates-day-2031-0-15')).toBeTruthy();
+    });
+
     test.each([
       ['today', '20.12.2026'],
       ['the last day, 1825 days ahead', '19.12.2031'],
@@ -270,6 +320,25 @@ describe('photos, contacts and place', () => {
     expect(screen.queryByLabelText('Foto')).toBeNull();
   });
 
+  test.each([
+    ['Aus Kontakten wählen', () => fakeContacts.calls],
+    ['Aktuellen Standort verwenden', () => fakeLocation.calls],
+  ])('a long press on "%s" shows its name as a tooltip, which goes soon after the finger lets go', async (name, calls) => {
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    await openCapture({});
+    await press('Mehr Details (optional)');
+    const tooltip = () => screen.queryByText(name, { includeHiddenElements: true });
+    expect(tooltip()).toBeNull();
+    await fireEvent(screen.getByLabelText(name), 'longPress');
+    expect(tooltip()).toBeTruthy();
+    await fireEvent(screen.getByLabelText(name), 'pressOut');
+    expect(tooltip()).toBeTruthy();
+    await act(async () => jest.advanceTimersByTime(2_000));
+    expect(tooltip()).toBeNull();
+    // Shown, not run.
+    expect(calls()).toEqual([]);
+  });
+
   test('a picked contact fills the name and its first number; one without numbers clears the phone', async () => {
     await openCapture({ prefill: { name: 'Alt', phone: '0171 9', due: null } });
     fakeContacts.pickNext({ name: 'Mika Muster', phones: ['0170 111', '0170 222'] });
@@ -322,8 +391,6 @@ describe('photos, contacts and place', () => {
   test.each([
     ['permission refused', () => Object.assign(fakeLocation, { permission: 'denied', requestAnswer: 'denied' })],
     ['location switched off', () => fakeLocation.failNext('currentPosition', new Error('Current location is unavailable'))],
-    ['geocoder failing', () => fakeLocation.failNext('reverseGeocode')],
-    ['geocoder finding nothing usable', () => (fakeLocation.addresses = [{ street: '', locality: null }])],
   ])('"Aktuellen Standort verwenden" with the %s keeps the place and shows nothing', async (_case, arrange) => {
     await openCapture({});
     arrange();
@@ -332,7 +399,33 @@ describe('photos, contacts and place', () => {
     await fireEvent.press(screen.getByLabelText('Aktuellen Standort verwenden'));
     await act(async () => new Promise((r) => setTimeout(r, 20)));
     expect(screen.getByLabelText('Ort').props.value).toBe('Garage');
-    expect(screen.queryByText(/fehlgeschlagen/)).toBeNull();
+    expect(screen.queryByText(/fehlgeschlagen|Adresse/)).toBeNull();
+  });
+
+  test.each([
+    ['a geocoder that fails, as every browser\'s does', () => fakeLocation.failNext('reverseGeocode', new Error('Adresssuche ist im Browser nicht verfügbar'))],
+    ['a geocoder finding no address', () => (fakeLocation.addresses = [])],
+    ['a geocoder finding nothing usable', () => (fakeLocation.addresses = [{ street: '', locality: null }])],
+  ])('"Aktuellen Standort verwenden" with %s takes the position, keeps the place and says so', async (_case, arrange) => {
+    const { result } = await openCapture({});
+    arrange();
+    await press('Mehr Details (optional)');
+    await type('Ort', 'Garage');
+    await fireEvent.press(screen.getByLabelText('Aktuellen Standort verwenden'));
+    expect(await screen.findByText(NO_ADDRESS)).toBeTruthy();
+    expect(screen.getByLabelText('Ort').props.value).toBe('Garage');
+    await press('Speichern');
+    await waitFor(() => expect(result()).toBeDefined());
+    expect((await stored())[0]).toMatchObject({ locationLabel: 'Garage', lat: 52.5163, lng: 13.3777 });
+  });
+
+  test('the place looked up by itself, without an address, says nothing: the user did not ask', async () => {
+    await AsyncStorage.setItem('captureLocation', 'true');
+    fakeLocation.failNext('reverseGeocode');
+    await openCapture({});
+    await waitFor(() => expect(fakeLocation.calls.at(-1)).toMatchObject({ op: 'reverseGeocode' }));
+    await act(async () => new Promise((r) => setTimeout(r, 20)));
+    expect(screen.queryByText(NO_ADDRESS)).toBeNull();
   });
 });
 
@@ -708,6 +801,46 @@ describe('home screen after a save', () => {
       expect(screen.getByText('+ Weiteres an Mika')).toBeTruthy();
     }
     expect((await stored()).map((l) => l.dueAt)).toEqual(Array(3).fill((await stored())[0].dueAt));
+  });
+
+  test('"Gespeichert ✓" stays while other screens open and close, until it is acted on or closed', async () => {
+    await openNewLoan();
+    await type(TITLE, 'Zelt');
+    await type(NAME, 'Mika');
+    await press('Speichern');
+    expect(await screen.findByText('Gespeichert ✓')).toBeTruthy();
+    await fireEvent.press(screen.getByLabelText('Archiv'));
+    await screen.findByText('Noch nichts im Archiv.', { exact: false });
+    expect(screen.getByText('Gespeichert ✓')).toBeTruthy();
+    await fireEvent.press(screen.getByLabelText('Back'));
+    await fireEvent.press(await screen.findByText('Zelt'));
+    await screen.findByText(/verliehen am /);
+    expect(screen.getByText('+ Weiteres an Mika')).toBeTruthy();
+    await fireEvent.press(screen.getByLabelText('Back'));
+    await fireEvent.press(await screen.findByLabelText('Verleihen'));
+    await screen.findByText('Fotos (optional)');
+    expect(screen.getByText('Gespeichert ✓')).toBeTruthy();
+    await fireEvent.press(screen.getByLabelText('Back'));
+    await fireEvent.press(await screen.findByLabelText('Schließen'));
+    expect(screen.queryByText('Gespeichert ✓')).toBeNull();
+  });
+
+  test('a message waiting behind another is shown after it, though a screen opened meanwhile', async () => {
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    await AsyncStorage.setItem('ownerName', '"Kim"');
+    await openNewLoan();
+    await type(TITLE, 'Zelt');
+    await type(NAME, 'Mika');
+    fakeShare.failNext(new Error('kein Ziel'));
+    await press('Speichern & teilen');
+    expect(await screen.findByText('Teilen fehlgeschlagen: kein Ziel')).toBeTruthy();
+    await screen.findByText('Zelt');
+    // The saved message waits for the failure to have been read; the user opens another screen.
+    await fireEvent.press(screen.getByLabelText('Archiv'));
+    await screen.findByText('Noch nichts im Archiv.', { exact: false });
+    await act(async () => jest.advanceTimersByTime(4_500));
+    expect(screen.queryByText('Teilen fehlgeschlagen: kein Ziel')).toBeNull();
+    expect(screen.getByText('Gespeichert ✓')).toBeTruthy();
   });
 
   test('a save without a name reloads the list but offers nothing; Back reloads nothing', async () => {

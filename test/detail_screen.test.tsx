@@ -152,6 +152,24 @@ describe('messaging the borrower', () => {
     expect(new URL(messageLinks(phone, 'hallo').sms!).search).toBe('?body=hallo');
   });
 
+  test.each([
+    ['a lone high half at the end of the title', 'Zelt \uD83D', 'Zelt%20%EF%BF%BD'],
+    ['a lone low half inside the title', 'Ze\uDE00lt', 'Ze%EF%BF%BDlt'],
+    ['a whole pair, which stays', 'Zelt \uD83D\uDE00', 'Zelt%20%F0%9F%98%80'],
+  ])('%s, and a phone ending in a lone half: the links carry U+FFFD for each half', (_case, title, encoded) => {
+    const links = messageLinks('0170 1\uD800', returnMessage('05.03.2024', 'Mika', title));
+    expect(links.messenger).toContain(`%E2%80%9E${encoded}%22`);
+    expect(links.sms).toMatch(new RegExp(`^sms:01701%EF%BF%BD\\?body=.*%E2%80%9E${encoded}%22`));
+  });
+
+  test('a title holding half a surrogate pair still opens the messenger', async () => {
+    // As the loan may come from the phone's database: SQLite here turns the half into U+FFFD.
+    const loan = new LoanItem({ ...(await storeLoan({ contactPhone: '0170 1' })), title: 'Zelt \uD83D' });
+    await openDetail(loan);
+    await chooseEntry('Per WhatsApp');
+    expect(fakeLauncher.links).toEqual([expect.stringContaining('%E2%80%9EZelt%20%EF%BF%BD%22')]);
+  });
+
   async function chooseEntry(entry: string) {
     await press('Anschreiben');
     await fireEvent.press(await screen.findByLabelText(entry));

@@ -309,6 +309,7 @@ describe('settings screen', () => {
       fakeFiles.put(PHOTO, new Uint8Array([0xff, 0xd8, 1]));
       await AsyncStorage.setItem('ownerName', '"Kim"');
       const { path } = await createBackup();
+      expect(fakeShare.calls[0]).toMatchObject({ text: 'Leihlotse — Sicherung (1 Eintrag, 1 Foto)' });
       const zip = fakeFiles.bytesOf(path)!;
       fakeShare.reset();
       fakeFiles.reset();
@@ -360,13 +361,13 @@ describe('settings screen', () => {
       const date = LoanItem._fmtDate(Date.now());
       expect(
         await screen.findByText(
-          `Sicherung vom ${date} mit 1 Einträgen und 1 Fotos wiederherstellen? Die jetzigen Daten werden ersetzt.`,
+          `Sicherung vom ${date} mit 1 Eintrag und 1 Foto wiederherstellen? Die jetzigen Daten werden ersetzt.`,
         ),
       ).toBeTruthy();
       await fireEvent.press(screen.getByText('Wiederherstellen'));
       expect(await screen.findByText('Bohrmaschine')).toBeTruthy();
       expect(screen.queryByText('Leiter')).toBeNull();
-      expect(screen.getByText('Sicherung wiederhergestellt (1 Einträge, 1 Fotos)')).toBeTruthy();
+      expect(screen.getByText('Sicherung wiederhergestellt (1 Eintrag, 1 Foto)')).toBeTruthy();
       await settle();
       // Leaving the screen kept the restored name, not the one in the field before.
       expect(await stored('ownerName')).toBe('Kim');

@@ -90,4 +90,25 @@ describe('timeline view', () => {
     expect(open.left + open.width).toBeCloseTo(barArea, 0);
     expect(bars[0].left).toBe(0);
   });
+
+  test('each drawing takes the time then: a loan still out grows while the timeline stays on screen', async () => {
+    jest.useFakeTimers({ now: T0 + 2 * DAY, doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    const loans = [loan(T0 - DAY, T0 - DAY / 2, 'Zelt'), loan(T0, null, 'Buch')];
+    const view = (list: LoanItem[]) => (
+      <PaperProvider theme={buildLeihlotseTheme()}>
+        <TimelineView loans={list} />
+      </PaperProvider>
+    );
+    await render(view(loans));
+    const barArea = () => screen.getAllByTestId('timeline-bar')[1].parent!;
+    await fireEvent(barArea(), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 300, height: 18 } } });
+    expect(screen.getByText('2 T')).toBeTruthy();
+    expect(screen.getByText(LoanItem._fmtDate(T0 + 2 * DAY))).toBeTruthy();
+    // Three days on, the archive reads its loans again (back from a detail screen) and draws anew.
+    jest.setSystemTime(T0 + 5 * DAY);
+    await screen.rerender(view([...loans]));
+    expect(screen.getByText('5 T')).toBeTruthy();
+    expect(screen.getByText(LoanItem._fmtDate(T0 + 5 * DAY))).toBeTruthy();
+    jest.useRealTimers();
+  });
 });
