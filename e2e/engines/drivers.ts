@@ -162,13 +162,15 @@ abstract class _Page implements AppPage {
   }
 
   /**
-   * Waits until the element stands still (a screen sliding in moves it), as Playwright waits for a
-   * stable element before it clicks: a click on an element in motion may land beside it.
+   * Brings the element to the middle of its scrolling area, as a person scrolls to what they tap
+   * (at an edge a message at the bottom may cover it), and waits until it stands still (a screen
+   * sliding in moves it), as Playwright does before it clicks.
    */
   protected async settle(target: Target): Promise<void> {
     const rect = `(() => {
       const e = (${FIND})(${JSON.stringify(target)});
       if (e === null) return null;
+      e.scrollIntoView({ block: 'center', inline: 'nearest' });
       const r = e.getBoundingClientRect();
       return [r.x, r.y, r.width, r.height].join(',');
     })()`;
