@@ -1,6 +1,9 @@
 // SQLite's WebAssembly has to be bundled as an asset for the web build.
+const { execFileSync } = require('child_process');
 const { getDefaultConfig } = require('expo/metro-config');
 const path = require('path');
+
+const { CUT_FONT, FULL_FONT } = require('./scripts/icon_font');
 
 const config = getDefaultConfig(__dirname);
 config.resolver.assetExts.push('wasm');
@@ -18,6 +21,10 @@ const appIcons = path.join(__dirname, 'src', 'app_icons.tsx');
 const waSqlite = 'expo-sqlite/web/wa-sqlite/';
 const expoSqliteDir = path.dirname(require.resolve('expo-sqlite/package.json'));
 const defaultResolve = config.resolver.resolveRequest;
+// The browser downloads the icon font: it gets the font cut to the glyph map's icons, made here,
+// before Metro looks at the project's files, so every web bundle has the cut of the map as it is now.
+// A phone has the whole font in the app already.
+execFileSync(process.execPath, [path.join(__dirname, 'scripts', 'icon_font.js')], { stdio: 'inherit' });
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   const resolve = defaultResolve ?? context.resolveRequest;
   if (moduleName === 'tslib') return { type: 'sourceFile', filePath: tslibEs6 };
@@ -25,7 +32,11 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (moduleName.startsWith(waSqlite)) {
     return resolve(context, path.join(expoSqliteDir, 'web', 'wa-sqlite', moduleName.slice(waSqlite.length)), platform);
   }
-  return resolve(context, moduleName, platform);
+  const resolved = resolve(context, moduleName, platform);
+  if (platform === 'web' && resolved.type === 'assetFiles' && resolved.filePaths.includes(FULL_FONT)) {
+    return { type: 'assetFiles', filePaths: [CUT_FONT] };
+  }
+  return resolved;
 };
 
 // Metro's transform cache does not know EXPO_PUBLIC_ values, so the benchmark build (which

@@ -121,7 +121,8 @@ test('the service worker keeps every file of the build and is checked on every s
   await page.goto('/');
   await waitForOfflineCopy(page);
   const built = (fs.readdirSync(DIST, { recursive: true }) as string[])
-    .filter((f) => fs.statSync(path.join(DIST, f)).isFile() && f !== 'sw.js')
+    // The compressed copies are how the server sends a file, not files of their own.
+    .filter((f) => fs.statSync(path.join(DIST, f)).isFile() && f !== 'sw.js' && !/\.(br|gz)$/.test(f))
     .map((f) => '/' + f.split(path.sep).join('/'));
   const kept = await page.evaluate(async () => {
     const urls: string[] = [];

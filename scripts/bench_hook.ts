@@ -1,14 +1,14 @@
 // Present only in the benchmark build of the web app (EXPO_PUBLIC_BENCH=1): lets the browser
 // benchmark fill the database with generated loans and time the bare query from inside the page.
-import { LoanDb } from '../src/db';
+import { LoanDb, type LoanQuery } from '../src/db';
 import type { SqlConnection } from '../src/platform/database';
 import { loan, random } from './bench_loans';
 
 export interface BenchHook {
   /** Stores `count` generated loans; with `open`, every one of them is still lent out. */
   seed(count: number, open: boolean): Promise<void>;
-  /** Time of the home screen's query for `search` alone, and the first row it gives. */
-  query(search: string): Promise<{ ms: number; first: string | null; count: number }>;
+  /** Time of `query` alone (a list screen's query without its screen), and the first row it gives. */
+  query(query: LoanQuery): Promise<{ ms: number; first: string | null; count: number }>;
 }
 
 declare global {
@@ -41,9 +41,9 @@ window.leihlotseBench = {
     }
     await db.execAsync('COMMIT');
   },
-  async query(search) {
+  async query(query) {
     const t = performance.now();
-    const items = await LoanDb.instance.query({ search, statuses: ['lent', 'lost'] });
+    const items = await LoanDb.instance.query(query);
     const ms = performance.now() - t;
     return { ms, first: items.length > 0 ? `${items[0].title}|${items[0].lentDateStr}` : null, count: items.length };
   },

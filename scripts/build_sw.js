@@ -12,8 +12,9 @@ async function main() {
     globDirectory: root,
     globPatterns: ['**/*'],
     // Expo puts the assets of packages (SQLite's WebAssembly, the icon font) under node_modules/,
-    // which workbox skips unless told otherwise.
-    globIgnores: [],
+    // which workbox skips unless told otherwise. The compressed copies are how the server sends a
+    // file, not files of their own: the service worker gets each file once, as the page does.
+    globIgnores: ['**/*.br', '**/*.gz'],
     swDest: path.join(root, 'sw.js'),
     // The start bundle alone is several megabytes: every file must fit, or the app breaks offline.
     maximumFileSizeToCacheInBytes: 64 * 1024 * 1024,

@@ -1,7 +1,7 @@
 // What has come back: the returned loans as a list (open one, or swipe it away to delete it), or
-// every loan on the timeline.
+// every loan on the timeline, read only once it is shown.
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import ReanimatedSwipeable, { type SwipeableMethods } from 'react-native-gesture-handler/ReanimatedSwipeable';
@@ -35,16 +35,21 @@ const _VIEW_PARTS: readonly TogglePart<_ViewMode>[] = [
 export function ArchiveScreen({ navigation }: _Props) {
   const life = useScreenLife();
   const { list, load, retry, drop } = useLoanList();
+  // Every loan, read only while the timeline is shown.
+  const everyLoan = useLoanList();
+  const loadEvery = everyLoan.load;
   const listEnd = useBottomSpace(24);
   const [viewMode, setViewMode] = useState<_ViewMode>('list');
 
-  // Every loan, for the timeline; the first screenful of returned ones stands in for the list
-  // until they are read.
+  const _load = useCallback(() => load({ statuses: ['returned'] }), [load]);
   useEffect(() => {
-    // The list is filled once the queries have answered, never while the effect runs.
-    void load({}, { statuses: ['returned'] });
-  }, [load]);
-  const _load = useCallback(() => load({}, null), [load]);
+    // The list is filled once the query has answered, never while the effect runs.
+    void _load();
+  }, [_load]);
+  // Read each time the timeline is shown, so it never shows a loan deleted from the list since.
+  useEffect(() => {
+    if (viewMode === 'timeline') void loadEvery({}, null);
+  }, [viewMode, loadEvery]);
 
   // Callbacks shared by every row, so the memoised rows stay as drawn while the list scrolls.
   const _open = useCallback(
@@ -76,13 +81,13 @@ export function ArchiveScreen({ navigation }: _Props) {
     [life, _open, _delete],
   );
 
-  const whole = list.whole;
-  const allReturned = useMemo(() => (whole ?? []).filter((l) => l.status === 'returned'), [whole]);
-  const returned = list.firstRows ?? allReturned;
+  const returned = list.firstRows ?? list.whole ?? [];
 
   let body;
   if (viewMode === 'timeline') {
-    body = whole === null ? <Spinner /> : <TimelineView loans={whole} />;
+    const every = everyLoan.list;
+    if (every.failure !== null) body = <LoadFailure error={every.failure} onRetry={everyLoan.retry} />;
+    else body = every.whole === null ? <Spinner /> : <TimelineView loans={every.whole} />;
   } else if (returned.length === 0) {
     body = (
       <View style={styles.center}>
@@ -102,7 +107,7 @@ export function ArchiveScreen({ navigation }: _Props) {
 
   let content;
   if (list.failure !== null) content = <LoadFailure error={list.failure} onRetry={retry} />;
-  else if (whole === null && list.firstRows === null) content = <Spinner />;
+  else if (list.whole === null && list.firstRows === null) content = <Spinner />;
   else {
     content = (
       <>

@@ -164,6 +164,8 @@ export class LoanDb {
   /** The connection: none until the first operation; while it opens, the open under way. */
   private _connection: Promise<SqlConnection> | null = null;
 
+  private _writes = 0;
+
   private constructor() {}
 
   /** The open connection; the first call opens it, calls meanwhile share that open. */
@@ -195,25 +197,36 @@ export class LoanDb {
     await this._database;
   }
 
+  /**
+   * Grows when a write starts and again when it ends (whether it succeeded or not): a list read
+   * while the count stayed the same holds what is stored, so it need not be read again.
+   */
+  get writes(): number {
+    return this._writes;
+  }
+
+  private async _writing<T>(write: (db: SqlConnection) => Promise<T>): Promise<T> {
+    this._writes++;
+    try {
+      return await write(await this._database);
+    } finally {
+      this._writes++;
+    }
+  }
+
   /** Stores a new row; an `id` of none lets SQLite assign one. Returns the row id. */
-  async insert(item: LoanItem): Promise<number> {
-    const db = await this._database;
-    const result = await db.runAsync(_INSERT, _rowValues(item));
-    return result.lastInsertRowId;
+  insert(item: LoanItem): Promise<number> {
+    return this._writing(async (db) => (await db.runAsync(_INSERT, _rowValues(item))).lastInsertRowId);
   }
 
   /** Writes every column of the record's row; returns the number of rows changed. */
-  async update(item: LoanItem): Promise<number> {
-    const db = await this._database;
-    const result = await db.runAsync(_UPDATE, [..._rowValues(item), item.id]);
-    return result.changes;
+  update(item: LoanItem): Promise<number> {
+    return this._writing(async (db) => (await db.runAsync(_UPDATE, [..._rowValues(item), item.id])).changes);
   }
 
   /** Deletes the row with this id; returns the number of rows deleted. */
-  async delete(id: number): Promise<number> {
-    const db = await this._database;
-    const result = await db.runAsync(_DELETE, [id]);
-    return result.changes;
+  delete(id: number): Promise<number> {
+    return this._writing(async (db) => (await db.runAsync(_DELETE, [id])).changes);
   }
 
   /** The loan with this id, or null when no row has it. */
@@ -276,8 +289,11 @@ export class LoanDb {
    * Replaces every stored loan by `items`, each under its own id, in one transaction: a failure
    * on the way leaves the loans as they were.
    */
-  async replaceAll(items: readonly LoanItem[]): Promise<void> {
-    const db = await this._database;
+  replaceAll(items: readonly LoanItem[]): Promise<void> {
+    return this._writing((db) => this._replaceAll(db, items));
+  }
+
+  private async _replaceAll(db: SqlConnection, items: readonly LoanItem[]): Promise<void> {
     await db.execAsync('BEGIN IMMEDIATE');
     try {
       await db.runAsync('DELETE FROM loans');

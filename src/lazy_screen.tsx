@@ -2,8 +2,10 @@
 // screen needs; until a screen's code is there, its place shows a spinner on the screen background.
 // Code that fails to load (a first visit on a bad connection, before the service worker holds the
 // app) leaves a note with a retry in the screen's place; the app around it goes on working.
+// Once home stands, `preloadScreens` fetches the others in the background, so a first tap waits
+// for nothing.
 import { Component, lazy, Suspense, useState, type ComponentType, type ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet, View } from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
 
 import { AppButton } from './app_button';
@@ -17,13 +19,31 @@ class _LoadFailed extends Error {}
 
 type _Props = { navigation: { goBack(): void } };
 
+const _preloads: (() => Promise<unknown>)[] = [];
+let _preloading = false;
+
 export function lazyScreen<P extends _Props>(load: () => Promise<ComponentType<P>>): ComponentType<P> {
+  // The code once it arrived, and the fetch under way (shared by the background fetch and a tap).
+  let loaded: ComponentType<P> | null = null;
+  let loading: Promise<ComponentType<P>> | null = null;
+  const fetch = () => {
+    loading ??= load().then(
+      (screen) => (loaded = screen),
+      (e: unknown) => {
+        // A failed fetch is not remembered: the next open or retry imports afresh.
+        loading = null;
+        throw e;
+      },
+    );
+    return loading;
+  };
+  _preloads.push(fetch);
   let failed = false;
   const make = () => {
     failed = false;
     return lazy(async () => {
       try {
-        return { default: await load() };
+        return { default: await fetch() };
       } catch {
         failed = true;
         throw new _LoadFailed();
@@ -34,10 +54,14 @@ export function lazyScreen<P extends _Props>(load: () => Promise<ComponentType<P
   // afresh (the bundle loader forgets a failed chunk). Opening the screen again is a retry too.
   let Screen = make();
   return function LazyScreen(props: P) {
+    // Code fetched ahead draws at once, without a pass through the spinner; decided once per
+    // screen, so code arriving while it waits never swaps what it shows for a new one.
+    const [Loaded] = useState(() => loaded);
     const [attempt, setAttempt] = useState(() => {
       if (failed) Screen = make();
       return 0;
     });
+    if (Loaded !== null) return <Loaded {...props} />;
     const retry = () => {
       Screen = make();
       setAttempt((n) => n + 1);
@@ -50,6 +74,36 @@ export function lazyScreen<P extends _Props>(load: () => Promise<ComponentType<P
       </_LoadBoundary>
     );
   };
+}
+
+// How long the start is left to settle (the whole list, its rows) before screens' code is run:
+// a slow phone needs a second or two, and each chunk's code keeps the page busy while it runs.
+const _SETTLE_MS = 2000;
+
+/**
+ * Fetches the code of every lazy screen, one after the other, once the start has settled and then
+ * each when the page has a moment to spare, so the background work never holds up what the user
+ * sees. Failures are left for the tap. Once per page.
+ */
+export function preloadScreens(): void {
+  // On a phone every screen's code is in the app's one bundle already.
+  if (Platform.OS !== 'web' || _preloading) return;
+  _preloading = true;
+  const next = (i: number) => {
+    if (i >= _preloads.length) return;
+    _whenIdle(() => {
+      _preloads[i]().then(
+        () => next(i + 1),
+        () => next(i + 1),
+      );
+    });
+  };
+  setTimeout(() => next(0), _SETTLE_MS);
+}
+
+function _whenIdle(work: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(work);
+  else setTimeout(work, 50);
 }
 
 type _BoundaryProps = { onRetry: () => void; onBack: () => void; children: ReactNode };

@@ -1,7 +1,10 @@
 // The loans a list screen shows, read in two steps: a screenful first, so that the first rows need
 // not wait for thousands of others, then the whole list. The screenful only stands in while the
 // whole list is on its way: a load ends with the whole list or fails, and a failed load leaves the
-// list as the last whole one was, so a part never passes for all.
+// list as the last whole one was, so a part never passes for all. Once a list is shown, a reload
+// reads the whole list at once, and every loan read unchanged keeps the record already shown, so
+// its drawn row stays as it is and one copy of the loans is held, not two; a reload of the same
+// query with nothing stored since it was read reads nothing at all.
 import { useCallback, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
@@ -48,22 +51,32 @@ export function useLoanList(): LoanListControl {
   const [list, setList] = useState<LoanList>({ whole: null, firstRows: null, failure: null });
   const latest = useRef(0);
   const loadedOnce = useRef(false);
+  // Whether a whole list is on the screen (what `list.whole` says, readable after an await).
+  const showsWhole = useRef(false);
+  // The query of the whole list shown and the database's write count when it was read.
+  const shownRead = useRef<{ query: string; writes: number } | null>(null);
   const lastLoad = useRef<[LoanQuery, LoanQuery | null]>([{}, null]);
   const failureSnack = useRef<number | null>(null);
 
   const load = useCallback(
     async (whole: LoanQuery, first: LoanQuery | null = whole) => {
+      const query = JSON.stringify(whole);
+      const writes = LoanDb.instance.writes;
+      // Nothing was stored since the list shown was read (a detail only looked at, say).
+      if (shownRead.current?.query === query && shownRead.current.writes === writes) return;
       const ticket = ++latest.current;
       lastLoad.current = [whole, first];
       const current = () => life.shown && ticket === latest.current;
       const finish = (rows: LoanItem[]) => {
         loadedOnce.current = true;
+        showsWhole.current = true;
+        shownRead.current = { query, writes };
         if (failureSnack.current !== null) hideSnack(failureSnack.current);
         failureSnack.current = null;
-        setList({ whole: rows, firstRows: null, failure: null });
+        setList((shown) => ({ whole: _keepUnchanged(rows, shown), firstRows: null, failure: null }));
       };
       try {
-        if (first !== null) {
+        if (first !== null && !showsWhole.current) {
           const rows = await LoanDb.instance.query({ ...first, limit: TILES_PER_SCREEN });
           if (!current()) return;
           // Fewer rows than asked for are already all that the whole query would give.
@@ -77,6 +90,8 @@ export function useLoanList(): LoanListControl {
         if (current()) finish(rows);
       } catch (e) {
         if (!current()) return;
+        // What is shown is no longer the answer to the last query: the next load reads.
+        shownRead.current = null;
         const firstFailure = !loadedOnce.current;
         setList((shown) => ({ whole: shown.whole, firstRows: null, failure: firstFailure ? e : null }));
         // With a list on the screen the failure is a message below it; without one, the screen
@@ -95,6 +110,8 @@ export function useLoanList(): LoanListControl {
   const retry = useCallback(() => void load(...lastLoad.current), [load]);
 
   const drop = useCallback((loan: LoanItem) => {
+    // The list shown is no longer the one read, whatever the database says.
+    shownRead.current = null;
     setList((shown) => ({
       ...shown,
       whole: shown.whole && shown.whole.filter((l) => l !== loan),
@@ -103,6 +120,26 @@ export function useLoanList(): LoanListControl {
   }, []);
 
   return { list, load, retry, drop };
+}
+
+/**
+ * `rows` with each loan that the shown list holds unchanged replaced by the shown record; the
+ * shown whole list itself when nothing in it changed.
+ */
+function _keepUnchanged(rows: LoanItem[], shown: LoanList): LoanItem[] {
+  const byId = new Map<number, LoanItem>();
+  for (const list of [shown.firstRows, shown.whole]) {
+    if (list !== null) for (const loan of list) if (loan.id !== null) byId.set(loan.id, loan);
+  }
+  if (byId.size === 0) return rows;
+  let same = shown.whole !== null && shown.whole.length === rows.length;
+  const kept = rows.map((row, i) => {
+    const before = row.id === null ? undefined : byId.get(row.id);
+    const loan = before !== undefined && before.equals(row) ? before : row;
+    if (same && loan !== shown.whole![i]) same = false;
+    return loan;
+  });
+  return same ? shown.whole! : kept;
 }
 
 /** In the list's place when nothing could be read yet: the failure and a way to try again. */

@@ -222,6 +222,35 @@ export class LoanItem {
     });
   }
 
+  /**
+   * Whether `other` holds the same value in every field: a row read again unchanged gives an equal
+   * record, so a list can keep the one it shows (and its drawn row) instead.
+   */
+  equals(other: LoanItem): boolean {
+    return (
+      this === other ||
+      (this.id === other.id &&
+        this.title === other.title &&
+        this.lentAt === other.lentAt &&
+        this.status === other.status &&
+        this.contactName === other.contactName &&
+        this.contactPhone === other.contactPhone &&
+        this.lat === other.lat &&
+        this.lng === other.lng &&
+        this.locationLabel === other.locationLabel &&
+        this.value === other.value &&
+        this.serial === other.serial &&
+        this.reminderAt === other.reminderAt &&
+        this.dueAt === other.dueAt &&
+        this.returnedAt === other.returnedAt &&
+        this.returnNote === other.returnNote &&
+        _sameTexts(this.tags, other.tags) &&
+        _sameTexts(this.photos, other.photos) &&
+        _sameTexts(this.returnPhotos, other.returnPhotos) &&
+        _sameMessages(this.messages, other.messages))
+    );
+  }
+
   get isReturned(): boolean {
     return this.status === 'returned';
   }
@@ -240,6 +269,20 @@ export class LoanItem {
     const d = new Date(time);
     return `${pad2(d.getDate())}.${pad2(d.getMonth() + 1)}.${d.getFullYear()}`;
   }
+}
+
+function _sameTexts(a: readonly string[], b: readonly string[]): boolean {
+  if (a === b) return true;
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
+}
+
+function _sameMessages(a: readonly LoanMessage[], b: readonly LoanMessage[]): boolean {
+  if (a === b) return true;
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i].sentAt !== b[i].sentAt || a[i].text !== b[i].text) return false;
+  return true;
 }
 
 /** Whole days from one time to another, halves rounded away from zero (36 hours give 2). */

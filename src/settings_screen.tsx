@@ -3,7 +3,7 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Card, List, ProgressBar, Text, useTheme } from 'react-native-paper';
+import { Card, List, ProgressBar, Text, useTheme } from 'react-native-paper';
 
 import { BackupError, backupWorkBusy, createBackup, discardBackup, readBackup, restoreBackup, type CheckedBackup } from './backup';
 import { useBottomSpace } from './bottom_space';
@@ -29,6 +29,7 @@ import {
   type SettingKey,
 } from './settings';
 import { showSnack } from './snack_bar';
+import { Spinner } from './spinner';
 import { StorageNote } from './storage_note';
 import { SwitchRow } from './switch_row';
 import { LIST_ROW_LINES } from './text_room';
@@ -219,8 +220,8 @@ export function SettingsScreen({ navigation, route }: _Props) {
 
   if (!loaded) {
     return (
-      <View style={[styles.center, { backgroundColor: theme.leihlotse.screenBackground }]}>
-        <ActivityIndicator accessibilityLabel="Lädt" />
+      <View style={[styles.fill, { backgroundColor: theme.leihlotse.screenBackground }]}>
+        <Spinner />
       </View>
     );
   }
@@ -326,7 +327,6 @@ export function SettingsScreen({ navigation, route }: _Props) {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   body: { padding: 16, gap: 10 },
   heading: { fontWeight: '700', marginTop: 8 },
   grey: { color: '#757575' },

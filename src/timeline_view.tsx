@@ -91,7 +91,8 @@ const _barKey = (bar: TimelineBar, i: number) => `${bar.loan.id ?? 'x'}-${i}`;
 export function TimelineView({ loans }: { loans: readonly LoanItem[] }) {
   const theme = useTheme();
   const { fontScale, narrow } = useTextRoom();
-  // Measured on the bar area itself, so padding and the name column never count towards it.
+  // Measured on the first row's bar area alone (every row's is as wide), so padding and the name
+  // column never count towards it and the other rows need no measuring of their own.
   const [barArea, setBarArea] = useState(0);
   // Laid out on each drawing, which comes with a new list, a new width or a change of view.
   const layout = timelineLayout(loans, _drawingNow(), barArea, fontScale);
@@ -104,7 +105,7 @@ export function TimelineView({ loans }: { loans: readonly LoanItem[] }) {
   const listEnd = useBottomSpace(12);
   const onBarAreaLayout = useCallback((e: LayoutChangeEvent) => setBarArea(e.nativeEvent.layout.width), []);
   const renderBar = useCallback(
-    ({ item: bar }: { item: TimelineBar }) => (
+    ({ item: bar, index }: { item: TimelineBar; index: number }) => (
       <View style={[narrow ? styles.stackedRow : styles.row, { minHeight: rowHeight }]}>
         <View style={narrow ? null : styles.names}>
           <Text numberOfLines={1} ellipsizeMode="tail" style={styles.title}>
@@ -114,7 +115,7 @@ export function TimelineView({ loans }: { loans: readonly LoanItem[] }) {
             {bar.loan.contactName ?? '—'}
           </Text>
         </View>
-        <View style={[styles.barArea, narrow ? null : styles.fillRow]} onLayout={onBarAreaLayout}>
+        <View style={[styles.barArea, narrow ? null : styles.fillRow]} onLayout={index === 0 ? onBarAreaLayout : undefined}>
           <View style={styles.track} />
           <View
             testID="timeline-bar"

@@ -4,7 +4,8 @@ import { readdirSync, readFileSync } from 'fs';
 import { join } from 'path';
 import { Icon, PaperProvider } from 'react-native-paper';
 
-import AppIcon, { appGlyphMap } from '../src/app_icons';
+import { appGlyphMap } from '../src/app_glyph_map';
+import AppIcon from '../src/app_icons';
 import { paperSettings } from '../src/icon';
 
 const ROOT = join(__dirname, '..');

@@ -67,17 +67,23 @@ beforeEach(async () => {
 describe('archive', () => {
   test('lists returned loans by lend date, newest first, and switches to the timeline of every loan and back', async () => {
     await seed(returned('Alt', T0, T0 + 30 * DAY), returned('Neu', T0 + 10 * DAY, T0 + 11 * DAY), { title: 'Offen' });
+    const query = jest.spyOn(LoanDb.instance, 'query');
     await openArchive();
     expect(screen.getAllByText(/^(Alt|Neu|Offen)$/).map((t) => t.props.children)).toEqual(['Neu', 'Alt']);
     expect(screen.getAllByText('nur von rechts')).toHaveLength(2);
+    // While only the list shows, the archive reads the returned loans alone.
+    await act(async () => new Promise((r) => setTimeout(r, 50)));
+    const archiveQueries = () =>
+      query.mock.calls.map(([q]) => q?.statuses?.join() ?? 'all').filter((statuses) => !statuses.includes('lent'));
+    expect(archiveQueries()).toEqual(['returned']);
 
-    const query = jest.spyOn(LoanDb.instance, 'query');
     await fireEvent.press(screen.getByLabelText('Zeitleiste'));
+    expect(await screen.findByText('Offen')).toBeTruthy();
     expect(screen.getAllByText(/^(Alt|Neu|Offen)$/).map((t) => t.props.children)).toEqual(['Alt', 'Offen', 'Neu']);
+    expect(archiveQueries()).toEqual(['returned', 'all']);
     await fireEvent.press(screen.getByLabelText('Zurück'));
     expect(screen.getAllByText(/^(Alt|Neu|Offen)$/).map((t) => t.props.children)).toEqual(['Neu', 'Alt']);
-    expect(query).not.toHaveBeenCalled();
-    query.mockRestore();
+    expect(archiveQueries()).toHaveLength(2);
   });
 
   test('with no returned loan the list says so while the timeline shows every loan; with none at all, its own text', async () => {
@@ -85,12 +91,12 @@ describe('archive', () => {
     await openArchive();
     expect(screen.getByText('Noch nichts im Archiv.\nZurückgegebene Dinge landen hier. 📥')).toBeTruthy();
     await fireEvent.press(screen.getByLabelText('Zeitleiste'));
-    expect(screen.getByText('Offen')).toBeTruthy();
+    expect(await screen.findByText('Offen')).toBeTruthy();
     await LoanDb.instance.delete((await LoanDb.instance.query())[0].id!);
     await fireEvent.press(screen.getByLabelText('Back'));
     await openArchive();
     await fireEvent.press(screen.getByLabelText('Zeitleiste'));
-    expect(screen.getByText('Noch keine Leihgaben für die Zeitleiste.')).toBeTruthy();
+    expect(await screen.findByText('Noch keine Leihgaben für die Zeitleiste.')).toBeTruthy();
   });
 
   test.each([
@@ -133,7 +139,7 @@ describe('archive', () => {
     await fireEvent.press(screen.getByText('Erneut versuchen'));
     expect(await screen.findByText('Ding 34')).toBeTruthy();
     await fireEvent.press(screen.getByLabelText('Zeitleiste'));
-    expect(screen.getByText('Ding 0')).toBeTruthy();
+    expect(await screen.findByText('Ding 0')).toBeTruthy();
   });
 
   test('a loan deleted on its detail screen is gone from the list when it closes', async () => {

@@ -423,6 +423,27 @@ describe('operations', () => {
     returnNote: 'Kratzer am Griff',
   };
 
+  test('the write count grows with every write, a failed one too, and never with a read', async () => {
+    const app = freshApp();
+    const db = app.LoanDb.instance;
+    const counts = [db.writes];
+    const id = await db.insert(new app.LoanItem(full));
+    counts.push(db.writes);
+    await db.query();
+    await db.getById(id);
+    counts.push(db.writes);
+    await db.update(new app.LoanItem({ ...full, id, title: 'Bohrhammer' }));
+    counts.push(db.writes);
+    await db.replaceAll([new app.LoanItem({ ...full, id: 7 })]);
+    counts.push(db.writes);
+    // An id that is taken: the insert fails.
+    await expect(db.insert(new app.LoanItem({ ...full, id: 7 }))).rejects.toThrow();
+    counts.push(db.writes);
+    await db.delete(7);
+    counts.push(db.writes);
+    expect(counts).toEqual([0, 2, 2, 4, 6, 8, 10]);
+  });
+
   test('insert returns the new id, and getById reads the record back whole', async () => {
     const app = freshApp();
     const item = new app.LoanItem({

@@ -6,6 +6,7 @@ import { LeihlotseApp } from '../src/main';
 import { LoanItem } from '../src/models';
 import { DatabaseInUseError } from '../src/platform/database_in_use';
 import { NoStorageError } from '../src/platform/no_storage';
+import * as files from '../src/platform/files';
 import { failNextWholeQuery } from './support/failing_query';
 import { fakeFiles } from './support/fake_files';
 import { fakeScheduler } from './support/fake_scheduler';
@@ -185,6 +186,59 @@ describe('home screen: things', () => {
     await fireEvent.press(screen.getByLabelText('Back'));
     expect(await screen.findByText('vermisst')).toBeTruthy();
     expect(screen.queryByText('offen')).toBeNull();
+  });
+
+  test('closing a detail reloads the list at once and redraws only the row whose loan changed', async () => {
+    // Every row asks once per draw whether its photo is there: the count of those asks per photo
+    // is the count of draws per row.
+    await seed(...Array.from({ length: 40 }, (_, i) => ({ photos: [`/data/documents/photos/p${i}.jpg`] })));
+    for (let i = 0; i < 40; i++) fakeFiles.existing.add(`/data/documents/photos/p${i}.jpg`);
+    await showHome();
+    await act(async () => {
+      await new Promise((r) => setTimeout(r, 50));
+    });
+    const asks = jest.spyOn(files, 'fileExists');
+    const queries = jest.spyOn(LoanDb.instance, 'query');
+    await fireEvent.press(screen.getByText('Ding 39'));
+    await fireEvent.press(await screen.findByText('Als vermisst markieren'));
+    await screen.findByText('Wieder als offen');
+    asks.mockClear();
+    await fireEvent.press(screen.getByLabelText('Back'));
+    expect(await screen.findByText('vermisst')).toBeTruthy();
+    await act(async () => {
+      await new Promise((r) => setTimeout(r, 50));
+    });
+    const draws = new Map<string, number>();
+    for (const [path] of asks.mock.calls) draws.set(path, (draws.get(path) ?? 0) + 1);
+    expect(draws.get('/data/documents/photos/p39.jpg')).toBeGreaterThan(0);
+    expect([...draws.keys()].filter((path) => path !== '/data/documents/photos/p39.jpg')).toEqual([]);
+    // With a list on the screen there is no first screenful to show: one query, the whole list.
+    expect(queries.mock.calls.map(([q]) => q?.limit)).toEqual([undefined]);
+  });
+
+  test('closing a detail in which nothing was changed reads no loan again; a change elsewhere is read at the next return', async () => {
+    await seed({ title: 'Zelt' }, { title: 'Ball' });
+    await showHome();
+    await act(async () => {
+      await new Promise((r) => setTimeout(r, 50));
+    });
+    const queries = jest.spyOn(LoanDb.instance, 'query');
+    await fireEvent.press(screen.getByText('Zelt'));
+    await screen.findByText('Als vermisst markieren');
+    await fireEvent.press(screen.getByLabelText('Back'));
+    await act(async () => {
+      await new Promise((r) => setTimeout(r, 50));
+    });
+    expect(queries).not.toHaveBeenCalled();
+
+    await fireEvent.press(screen.getByText('Ball'));
+    await screen.findByText('Als vermisst markieren');
+    const [ball] = await LoanDb.instance.query({ search: 'Ball' });
+    await LoanDb.instance.update(ball.copyWith({ status: 'lost' }));
+    queries.mockClear();
+    await fireEvent.press(screen.getByLabelText('Back'));
+    expect(await screen.findByText('vermisst')).toBeTruthy();
+    expect(queries).toHaveBeenCalledTimes(1);
   });
 
   test('asks for the notification permission once the first frame is drawn', async () => {

@@ -308,6 +308,42 @@ describe('copyWith', () => {
   });
 });
 
+describe('equals', () => {
+  test('a record read again from the same row is equal to it, whatever objects its lists are', () => {
+    expect(LoanItem.fromMap(full.toMap()).equals(full)).toBe(true);
+    expect(full.equals(full)).toBe(true);
+    expect(minimal.equals(new LoanItem({ title: 'Zelt', lentAt: 1_700_000_000_000 }))).toBe(true);
+  });
+
+  test.each([
+    ['id', { id: 8 }],
+    ['title', { title: 'Bohrhammer' }],
+    ['a tag', { tags: ['Werkzeug', 'Haus'] }],
+    ['one tag fewer', { tags: ['Werkzeug'] }],
+    ['photos', { photos: ['/data/photos/2.jpg', '/data/photos/1.jpg'] }],
+    ['returnPhotos', { returnPhotos: [] }],
+    ['contactName', { contactName: null }],
+    ['contactPhone', { contactPhone: '+49 170 7654321' }],
+    ['lentAt', { lentAt: full.lentAt + 1 }],
+    ['lat', { lat: 52.53 }],
+    ['lng', { lng: null }],
+    ['locationLabel', { locationLabel: 'Potsdam' }],
+    ['value', { value: '' }],
+    ['serial', { serial: 'SN-43' }],
+    ['reminderAt', { reminderAt: null }],
+    ['dueAt', { dueAt: 0 }],
+    ['status', { status: 'lost' }],
+    ['returnedAt', { returnedAt: null }],
+    ['returnNote', { returnNote: 'Kratzer am Griff.' }],
+    ['a message text', { messages: [msg(local(2024, 3, 5, 9, 7), 'Du hast dir heute …'), msg(-5, 'vor 1971')] }],
+    ['a message time', { messages: [msg(local(2024, 3, 5, 9, 8), 'Du hast dir heute …'), msg(-5, 'vor 1970')] }],
+  ])('a record that differs in %s is not equal', (_name, change) => {
+    const other = new LoanItem({ ...full, ...change });
+    expect(other.equals(full)).toBe(false);
+    expect(full.equals(other)).toBe(false);
+  });
+});
+
 describe('status', () => {
   test.each([
     ['lent', false, false],

@@ -79,11 +79,13 @@ describe('timeline view', () => {
         />
       </PaperProvider>,
     );
-    // The widths a 400-wide timeline gets: 12 of padding on each side, the name column and the gap.
+    // The width a 400-wide timeline gives its bars: 12 of padding on each side, the name column and
+    // the gap. Every row's bar area is as wide: the first one alone is measured.
     const barArea = 400 - 2 * 12 - 106 - 6;
-    const layout = (width: number) => ({ nativeEvent: { layout: { x: 0, y: 0, width, height: 48 } } });
-    await fireEvent(screen.getByText(LoanItem._fmtDate(now - 40 * DAY)).parent!.parent!, 'layout', layout(400));
-    for (const bar of screen.getAllByTestId('timeline-bar')) await fireEvent(bar.parent!, 'layout', layout(barArea));
+    const layout = (width: number) => ({ nativeEvent: { layout: { x: 0, y: 0, width, height: 18 } } });
+    const [first, ...others] = screen.getAllByTestId('timeline-bar').map((bar) => bar.parent!);
+    for (const area of others) expect(area.props.onLayout).toBeUndefined();
+    await fireEvent(first, 'layout', layout(barArea));
     const bars = screen.getAllByTestId('timeline-bar').map((b) => b.props.style[1] as { left: number; width: number });
     for (const bar of bars) expect(bar.left + bar.width).toBeLessThanOrEqual(barArea);
     const open = bars[1];
@@ -100,7 +102,8 @@ describe('timeline view', () => {
       </PaperProvider>
     );
     await render(view(loans));
-    const barArea = () => screen.getAllByTestId('timeline-bar')[1].parent!;
+    // The first row's bar area is the one measured.
+    const barArea = () => screen.getAllByTestId('timeline-bar')[0].parent!;
     await fireEvent(barArea(), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 300, height: 18 } } });
     expect(screen.getByText('2 T')).toBeTruthy();
     expect(screen.getByText(LoanItem._fmtDate(T0 + 2 * DAY))).toBeTruthy();
