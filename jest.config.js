@@ -15,6 +15,9 @@ module.exports = {
   resolver: 'react-native-worklets/jest/resolver',
   moduleNameMapper: {
     '^expo-sqlite$': '<rootDir>/test/support/expo_sqlite_node.ts',
+    // The SQLite build inside expo-sqlite that the browser's fallback store runs (not among the
+    // package's exports).
+    '^expo-sqlite/web/(.*)$': '<rootDir>/node_modules/expo-sqlite/web/$1',
     // As in metro.config.js: the toolkit draws its own icons from the app's glyph map too.
     '^@expo/vector-icons/MaterialCommunityIcons$': '<rootDir>/src/app_icons.tsx',
     '^expo-crypto$': '<rootDir>/test/support/expo_crypto_node.ts',

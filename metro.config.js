@@ -16,15 +16,23 @@ const tslibEs6 = path.join(path.dirname(require.resolve('tslib')), 'tslib.es6.js
 // Expo aliases to the whole font past this resolver: blocked, that optional require stays empty.
 config.resolver.blockList = [/@expo\/vector-icons\/(build\/)?MaterialCommunityIcons\.js$/];
 const appIcons = path.join(__dirname, 'src', 'app_icons.tsx');
+// The browser's fallback store runs the SQLite build inside expo-sqlite, whose package does not
+// export those files: they are named by their path in it.
+const waSqlite = 'expo-sqlite/web/wa-sqlite/';
+const expoSqliteDir = path.dirname(require.resolve('expo-sqlite/package.json'));
 const defaultResolve = config.resolver.resolveRequest;
 // The browser downloads the icon font: it gets the font cut to the glyph map's icons, made here,
 // before Metro looks at the project's files, so every web bundle has the cut of the map as it is now.
 // A phone has the whole font in the app already.
 execFileSync(process.execPath, [path.join(__dirname, 'scripts', 'icon_font.js')], { stdio: 'inherit' });
 config.resolver.resolveRequest = (context, moduleName, platform) => {
+  const resolve = defaultResolve ?? context.resolveRequest;
   if (moduleName === 'tslib') return { type: 'sourceFile', filePath: tslibEs6 };
   if (moduleName === '@expo/vector-icons/MaterialCommunityIcons') return { type: 'sourceFile', filePath: appIcons };
-  const resolved = (defaultResolve ?? context.resolveRequest)(context, moduleName, platform);
+  if (moduleName.startsWith(waSqlite)) {
+    return resolve(context, path.join(expoSqliteDir, 'web', 'wa-sqlite', moduleName.slice(waSqlite.length)), platform);
+  }
+  const resolved = resolve(context, moduleName, platform);
   if (platform === 'web' && resolved.type === 'assetFiles' && resolved.filePaths.includes(FULL_FONT)) {
     return { type: 'assetFiles', filePaths: [CUT_FONT] };
   }

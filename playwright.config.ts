@@ -1,6 +1,8 @@
 import { defineConfig } from '@playwright/test';
 import { execFileSync } from 'child_process';
 
+import type { EngineOptions } from './e2e/engines/fixtures';
+
 // Debian's Chromium (or the one CHROMIUM_PATH names): no browser download is needed.
 function chromiumPath(): string {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
@@ -20,7 +22,7 @@ const port = Number(process.env.E2E_PORT ?? 8090);
 // around midnight.
 process.env.TZ = 'Europe/Berlin';
 
-export default defineConfig({
+export default defineConfig<EngineOptions>({
   testDir: 'e2e',
   testMatch: '**/*.e2e.ts',
   // Generous: a loaded CI machine slows every step, and a real fault still fails on its expectation.
@@ -41,6 +43,14 @@ export default defineConfig({
       args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
     },
   },
+  projects: [
+    { name: 'chromium', testIgnore: '**/engines/**' },
+    // The engines Playwright cannot drive here, through their own drivers (e2e/engines/drivers.ts).
+    { name: 'firefox', testMatch: 'engines/*.e2e.ts', use: { engine: 'firefox' } },
+    { name: 'firefox-private', testMatch: 'engines/smoke.e2e.ts', use: { engine: 'firefox-private' } },
+    { name: 'webkit', testMatch: 'engines/smoke.e2e.ts', use: { engine: 'webkit' } },
+    { name: 'webkit-storage', testMatch: 'engines/smoke.e2e.ts', use: { engine: 'webkit-storage' } },
+  ],
   webServer: {
     command: `node scripts/serve.js ${port}`,
     url: `http://127.0.0.1:${port}`,

@@ -33,6 +33,7 @@ import {
   tapAndWait,
 } from './browser_bench_support';
 import { lighthouseFigures } from './lighthouse_figures';
+import { otherStoreStarts } from './other_store_figures';
 import { slowPhoneFigures } from './slow_phone_figures';
 
 // BENCH_PORT lets two checkouts on one machine run it at once.
@@ -267,10 +268,13 @@ test(`web app with ${LARGE} loans against ${SMALL} in Chromium`, async () => {
   const archiveLarge = await archiveFigures(mixedLarge);
   await mixedSmall.close();
   await mixedLarge.close();
+  const others = await otherStoreStarts(browser!, URL, SMALL, LARGE);
 
   const pair = (name: string, small: number, large: number, goal: number | null, unit = 'ms') =>
     table.report({ name, small, large, unit, ratio: large / small, goal, against: `${SMALL} loans` });
   pair('Cold start to the first home row', homeSmall.startMs, homeLarge.startMs, 1.5);
+  pair('  the same on the fallback store (IndexedDB)', others.fallback.small, others.fallback.large, null);
+  pair('  the same in Firefox ESR', others.firefox.small, others.firefox.large, null);
   pair('Peak JS heap of the home screen', homeSmall.heapMb, homeLarge.heapMb, null, 'MB');
   table.report({
     name: 'Search keystroke to its first row',

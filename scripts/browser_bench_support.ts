@@ -65,7 +65,7 @@ export function stop(server: ChildProcess): Promise<void> {
 
 // The first row's time since navigation start, noted by an observer that is in place before the
 // app's own code runs.
-const _FIRST_ROW_WATCH = `
+export const FIRST_ROW_WATCH = `
   window.__firstRowAt = new Promise((resolve) => {
     const observer = new MutationObserver(() => {
       if (document.querySelector('${THUMB}')) { observer.disconnect(); resolve(performance.now()); }
@@ -111,7 +111,7 @@ export async function newContext(browser: Browser): Promise<BrowserContext> {
     locale: 'de-DE',
     timezoneId: 'Europe/Berlin',
   });
-  await context.addInitScript(_FIRST_ROW_WATCH + _WAIT_FOR + _LONG_TASKS);
+  await context.addInitScript(FIRST_ROW_WATCH + _WAIT_FOR + _LONG_TASKS);
   return context;
 }
 

@@ -22,7 +22,7 @@ import { Notifications } from './notifications';
 import { ContactPickerMissingError } from './platform/contact_picker_missing';
 import { requestContactsAccess, pickContact } from './platform/contacts';
 import { currentPosition, locationPermission, requestLocationPermission, reverseGeocode } from './platform/location';
-import { takeAndStorePhoto } from './photo_store';
+import { dropUnstoredPhotos, takeAndStorePhoto } from './photo_store';
 import { PhotoStrip } from './photo_strip';
 import { ScreenFrame } from './screen_frame';
 import { useScreenLife } from './screen_life';
@@ -67,6 +67,11 @@ export function CaptureScreen({ navigation, route }: _Props) {
   const unplannedRef = useRef<UnplannedReminder[]>([]);
   const tagRef = useRef<NativeTextInput>(null);
   const batchRef = useRef<NativeTextInput>(null);
+  // The photos this form brought in (a form back after a restart brought its own): when the screen
+  // is left, by Back or after saving, those no stored loan names are deleted. (Not when the app
+  // merely ends: a draft may bring the form back with them.)
+  const added = useRef(new Set((restored?.form.photos ?? []).filter((p) => !existing?.photos.includes(p))));
+  useEffect(() => navigation.addListener('beforeRemove', () => void dropUnstoredPhotos([...added.current])), [navigation]);
 
   const _change = (changes: Partial<CaptureForm>) => setForm((f) => ({ ...f, ...changes }));
   /** The setter of one field, for an input's `onChangeText`. */
@@ -82,7 +87,9 @@ export function CaptureScreen({ navigation, route }: _Props) {
   const _addPhoto = async () => {
     try {
       const path = await draft.withCamera(() => takeAndStorePhoto('capture'));
-      if (path !== null) setForm((f) => ({ ...f, photos: [...f.photos, path] }));
+      if (path === null) return;
+      added.current.add(path);
+      setForm((f) => ({ ...f, photos: [...f.photos, path] }));
     } catch (e) {
       _toast(`Foto fehlgeschlagen: ${errorText(e)}`);
     }

@@ -31,6 +31,7 @@ import { Notifications } from './notifications';
 import { trackStackDepth } from './platform/back_navigation';
 import { DatabaseInUseError } from './platform/database_in_use';
 import { initFiles } from './platform/files';
+import { NoStorageError } from './platform/no_storage';
 import { screensChanged } from './platform/screen_focus';
 import { registerServiceWorker } from './platform/service_worker';
 import { catchUpReminders } from './reminder_catch_up';
@@ -231,7 +232,13 @@ export function HomeScreen({ navigation, route }: NativeStackScreenProps<RootSta
 
   // A form that was being filled when the app ended brings back its screen, opened as it is opened
   // from here (an edit or a return over its loan's detail), so its result comes back the usual way.
+  // Only once the data could be read: while another tab holds it, no form is offered here (and the
+  // form being filled may be that tab's own).
+  const dataRead = list.whole !== null || list.firstRows !== null;
+  const resumeAsked = useRef(false);
   useEffect(() => {
+    if (!dataRead || resumeAsked.current) return;
+    resumeAsked.current = true;
     void resumeDraft().then((resumed) => {
       if (resumed === null || !life.shown) return;
       if (resumed.kind === 'newLoan') {
@@ -244,7 +251,7 @@ export function HomeScreen({ navigation, route }: NativeStackScreenProps<RootSta
     });
     // Once, at the first load after start.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  }, [dataRead]);
 
   const _openSettings = () => {
     void openForResult(navigation, 'settings', {}).then((restored) => {
@@ -291,17 +298,38 @@ export function HomeScreen({ navigation, route }: NativeStackScreenProps<RootSta
     if (homeStands) preloadScreens();
   }, [homeStands]);
 
+  // The other tab letting the data go hands it to this one: what that tab's restore or backup left
+  // undone is seen to, as at a start, and the list loads without a reload.
+  useEffect(() => {
+    if (!(list.failure instanceof DatabaseInUseError)) return;
+    let current = true;
+    void list.failure.released.then(async () => {
+      const note = await recoverInterruptedRestore();
+      if (!current || !life.shown) return;
+      if (note !== null) showSnack(note);
+      retry();
+    });
+    return () => {
+      current = false;
+    };
+  }, [list.failure, life, retry]);
+
+  // While another tab holds the data, or where the browser can store nothing, the screen says so
+  // and offers nothing that would need the data.
+  const blocked = _blockedText(list.failure);
+  if (blocked !== null) {
+    return (
+      <ScreenFrame bar={<TopBar title="Leihlotse" />}>
+        <View style={styles.center}>
+          <Text style={styles.blocked}>{blocked}</Text>
+        </View>
+      </ScreenFrame>
+    );
+  }
+
   // What stands in the list's place while it has no rows.
   let instead: ReactElement | null = null;
-  if (list.failure instanceof DatabaseInUseError) {
-    instead = (
-      <View style={styles.center}>
-        <Text style={styles.otherTab}>
-          Leihlotse ist schon in einem anderen Tab geöffnet. Schließ den anderen Tab und lade diese Seite neu.
-        </Text>
-      </View>
-    );
-  } else if (list.failure !== null) {
+  if (list.failure !== null) {
     instead = <LoadFailure error={list.failure} onRetry={retry} />;
   } else if (rows === null) {
     instead = <Spinner />;
@@ -394,6 +422,17 @@ export function HomeScreen({ navigation, route }: NativeStackScreenProps<RootSta
   );
 }
 
+/** What home shows in place of everything else, or null when the data can be used. */
+function _blockedText(failure: unknown): string | null {
+  if (failure instanceof DatabaseInUseError) {
+    return 'Leihlotse ist schon in einem anderen Tab geöffnet. Sobald du ihn schließt, geht es hier weiter.';
+  }
+  if (failure instanceof NoStorageError) {
+    return 'Dieser Browser kann keine Daten speichern – öffne Leihlotse in einem anderen Browser oder erlaube dieser Seite, Daten zu speichern.';
+  }
+  return null;
+}
+
 const _groupKey = (group: _Group) => group.name;
 
 /** A close guess of a person's row, margins included (the list measures it once drawn). */
@@ -452,5 +491,5 @@ const styles = StyleSheet.create({
   personName: { fontWeight: '800', fontSize: 16 },
   emptySymbol: { fontSize: 72 },
   emptyText: { textAlign: 'center', color: '#757575', fontSize: 17, fontWeight: '600', marginTop: 8 },
-  otherTab: { textAlign: 'center', fontSize: 17, fontWeight: '600' },
+  blocked: { textAlign: 'center', fontSize: 17, fontWeight: '600' },
 });

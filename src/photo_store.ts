@@ -2,8 +2,9 @@
 // made of the current time in microseconds, so names sort in the order taken and never collide;
 // then the camera's files in the cache are deleted.
 import type { ScreenForm } from './form_draft';
+import { LoanDb } from './db';
 import { dropCameraFiles, takePhoto } from './platform/camera';
-import { copyFile, documentsDir, joinPath, makeDir } from './platform/files';
+import { copyFile, deleteFile, documentsDir, joinPath, makeDir } from './platform/files';
 
 /** Lend photos are named by the time alone, return photos start with "ret_". */
 const _PREFIX: Record<ScreenForm['screen'], string> = { capture: '', return: 'ret_' };
@@ -47,4 +48,20 @@ export async function storePhoto(picked: string, screen: ScreenForm['screen']): 
 export async function takeAndStorePhoto(screen: ScreenForm['screen']): Promise<string | null> {
   const picked = await takePhoto();
   return picked === null ? null : storePhoto(picked, screen);
+}
+
+/**
+ * Deletes those of `paths` (photos a form took) that no stored loan names: a form left without
+ * saving, or whose save failed, must not leave its photos behind. Where the loans cannot be read,
+ * every photo stays.
+ */
+export async function dropUnstoredPhotos(paths: readonly string[]): Promise<void> {
+  if (paths.length === 0) return;
+  let named: Set<string>;
+  try {
+    named = new Set((await LoanDb.instance.query()).flatMap((loan) => [...loan.photos, ...loan.returnPhotos]));
+  } catch {
+    return;
+  }
+  for (const path of paths) if (!named.has(path)) await deleteFile(path).catch(() => undefined);
 }

@@ -42,6 +42,14 @@ async function openNewLoan(): Promise<void> {
   await screen.findByText('Fotos (optional)');
 }
 
+const KEPT = '/data/documents/photos/1.jpg';
+
+/** A stored loan with a photo of its own, which no form may delete. */
+async function seedAndKeep(): Promise<void> {
+  fakeFiles.put(KEPT, new Uint8Array([0xff, 0xd8]));
+  await LoanDb.instance.insert(new LoanItem({ title: 'Zelt', photos: [KEPT], lentAt: Date.now() }));
+}
+
 /** The capture screen opened for `params`, recording what it closes with. */
 const openCapture = (params: Omit<RootStack['capture'], 'requestId'>) => openScreen('capture', params, 'Fotos (optional)');
 
@@ -271,6 +279,37 @@ describe('photos, contacts and place', () => {
     for (const copy of copies) expect(copy).toMatch(/^\/data\/documents\/photos\/\d{16}\.jpg$/);
     expect(copies[0] < copies[1]).toBe(true);
     expect([...fakeFiles.bytesOf(copies[1])!]).toEqual([...fakeFiles.bytesOf('/camera/2.jpg')!]);
+  });
+
+  test.each([
+    ['left by Back', false],
+    ['left by Back after its save failed', true],
+  ])('the photos of a form %s are deleted again; those of a stored loan stay', async (_name, failFirst) => {
+    await seedAndKeep();
+    await openNewLoan();
+    await fireEvent.press(screen.getByLabelText('Foto aufnehmen'));
+    await fireEvent.press(screen.getByLabelText('Foto aufnehmen'));
+    await waitFor(() => expect(screen.getAllByLabelText('Foto')).toHaveLength(2));
+    expect(fakeFiles.filesIn('/data/documents/photos')).toHaveLength(3);
+    if (failFirst) {
+      const spy = jest.spyOn(LoanDb.instance, 'insert').mockRejectedValueOnce(new Error('disk full'));
+      await press('Speichern');
+      expect(await screen.findByText('Speichern fehlgeschlagen: disk full')).toBeTruthy();
+      spy.mockRestore();
+    }
+    await fireEvent.press(screen.getByLabelText('Back'));
+    await screen.findByText('Zelt');
+    await waitFor(() => expect(fakeFiles.filesIn('/data/documents/photos')).toEqual([KEPT]));
+
+    // A form that is saved keeps its photos.
+    await fireEvent.press(screen.getByLabelText('Verleihen'));
+    await fireEvent.press(await screen.findByLabelText('Foto aufnehmen'));
+    await waitFor(() => expect(screen.getAllByLabelText('Foto')).toHaveLength(1));
+    await type(TITLE, 'Kocher');
+    await press('Speichern');
+    expect(await screen.findByText('Kocher')).toBeTruthy();
+    const [kocher] = await LoanDb.instance.query({ search: 'Kocher' });
+    await waitFor(() => expect(fakeFiles.filesIn('/data/documents/photos').sort()).toEqual([KEPT, ...kocher.photos].sort()));
   });
 
   test('a failing photo says so and leaves the list unchanged', async () => {

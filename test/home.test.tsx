@@ -4,6 +4,8 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 import { LoanDb } from '../src/db';
 import { LeihlotseApp } from '../src/main';
 import { LoanItem } from '../src/models';
+import { DatabaseInUseError } from '../src/platform/database_in_use';
+import { NoStorageError } from '../src/platform/no_storage';
 import * as files from '../src/platform/files';
 import { failNextWholeQuery } from './support/failing_query';
 import { fakeFiles } from './support/fake_files';
@@ -127,6 +129,37 @@ describe('home screen: things', () => {
     await fireEvent.press(screen.getByText('Erneut versuchen'));
     expect(await screen.findByText('Zelt')).toBeTruthy();
     expect(screen.queryByText(/Laden fehlgeschlagen/)).toBeNull();
+  });
+
+  test('while another tab holds the data, one line and nothing else; the list comes by itself once that tab lets go', async () => {
+    await seed({ title: 'Zelt' });
+    let release = () => undefined as void;
+    const released = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    jest.spyOn(LoanDb.instance, 'query').mockRejectedValueOnce(new DatabaseInUseError(released));
+    await render(<LeihlotseApp />);
+    expect(
+      await screen.findByText('Leihlotse ist schon in einem anderen Tab geöffnet. Sobald du ihn schließt, geht es hier weiter.'),
+    ).toBeTruthy();
+    for (const offer of ['Verleihen', 'Archiv', 'Einstellungen', 'Wer hat mein …?']) expect(screen.queryByLabelText(offer)).toBeNull();
+    expect(screen.queryByText(/fehlgeschlagen|Erneut versuchen/)).toBeNull();
+    await act(async () => release());
+    expect(await screen.findByText('Zelt')).toBeTruthy();
+    expect(screen.getByLabelText('Verleihen')).toBeTruthy();
+    expect(screen.queryByText(/anderen Tab/)).toBeNull();
+  });
+
+  test('where nothing can be stored, one line says so and nothing is offered', async () => {
+    jest.spyOn(LoanDb.instance, 'query').mockRejectedValue(new NoStorageError());
+    await render(<LeihlotseApp />);
+    expect(
+      await screen.findByText(
+        'Dieser Browser kann keine Daten speichern – öffne Leihlotse in einem anderen Browser oder erlaube dieser Seite, Daten zu speichern.',
+      ),
+    ).toBeTruthy();
+    for (const offer of ['Verleihen', 'Archiv', 'Einstellungen', 'Wer hat mein …?']) expect(screen.queryByLabelText(offer)).toBeNull();
+    expect(screen.queryByText(/Laden fehlgeschlagen|Erneut versuchen/)).toBeNull();
   });
 
   test.each([['Dinge'], ['Personen']])(

@@ -1,13 +1,9 @@
 // Opens the app's SQLite file in the platform's databases folder (Android side).
 import * as SQLite from 'expo-sqlite';
 
-/** The part of a SQLite connection the app uses: asynchronous calls only. */
-export type SqlConnection = Pick<
-  SQLite.SQLiteDatabase,
-  'execAsync' | 'runAsync' | 'prepareAsync' | 'getAllAsync' | 'getFirstAsync' | 'closeAsync' | 'serializeAsync'
->;
+import type { SqlConnection } from './sql_connection';
 
-export type SqlValue = string | number | null;
+export type { SqlConnection, SqlValue } from './sql_connection';
 
 export async function openDatabase(name: string): Promise<SqlConnection> {
   // The folder is asked for on every open, as the platform may move it between app versions.

@@ -1,14 +1,17 @@
-// Opens the app's SQLite file in the browser: wa-sqlite on the origin's private file system.
+// Opens the app's SQLite file in the browser, in the store the browser offers (browser_store): the
+// origin's private file system through expo-sqlite (wa-sqlite on synchronous access handles), or,
+// where those are missing, the same database in memory kept in IndexedDB (memory_sqlite). Either
+// way one tab at a time holds it (tab_lock).
 import * as SQLite from 'expo-sqlite';
 
+import { browserStore } from './browser_store';
 import { DatabaseInUseError } from './database_in_use';
+import { openKeptDatabase, openMemoryImage } from './memory_sqlite_client';
+import { NoStorageError } from './no_storage';
+import type { SqlConnection } from './sql_connection';
+import { holdDatabase } from './tab_lock';
 
-export type SqlConnection = Pick<
-  SQLite.SQLiteDatabase,
-  'execAsync' | 'runAsync' | 'prepareAsync' | 'getAllAsync' | 'getFirstAsync' | 'closeAsync' | 'serializeAsync'
->;
-
-export type SqlValue = string | number | null;
+export type { SqlConnection, SqlValue } from './sql_connection';
 
 // OPFS lets one tab at a time hold the file; the browser reports the second one with this text.
 const _IN_USE = /Access Handles? cannot be created|NoModificationAllowedError|another open Access Handle/i;
@@ -32,11 +35,12 @@ async function _useLargePages(db: SQLite.SQLiteDatabase): Promise<void> {
   await db.execAsync('VACUUM').catch(() => undefined);
 }
 
-// Once another tab was found holding the file, this page's file pool cannot be opened again before
-// a reload (a second try fails with "Invalid VFS state"): every later open says the same.
+// Once another tab was found holding the file (a browser without Web Locks), this page's file pool
+// cannot be opened again before a reload (a second try fails with "Invalid VFS state"): every later
+// open says the same.
 let _heldElsewhere: DatabaseInUseError | null = null;
 
-export async function openDatabase(name: string): Promise<SqlConnection> {
+async function _openPrivateFile(name: string): Promise<SqlConnection> {
   if (_heldElsewhere !== null) throw _heldElsewhere;
   try {
     const db = await SQLite.openDatabaseAsync(name);
@@ -51,12 +55,20 @@ export async function openDatabase(name: string): Promise<SqlConnection> {
     return db;
   } catch (e) {
     if (!_IN_USE.test(String(e instanceof Error ? e.message : e))) throw e;
-    _heldElsewhere = new DatabaseInUseError(e);
+    _heldElsewhere = new DatabaseInUseError();
     throw _heldElsewhere;
   }
 }
 
+export async function openDatabase(name: string): Promise<SqlConnection> {
+  const store = await browserStore();
+  if (store === 'none') throw new NoStorageError();
+  await holdDatabase();
+  return store === 'opfs' ? _openPrivateFile(name) : openKeptDatabase(name);
+}
+
 /** A connection to a database held in memory, made from the bytes of a database file. */
 export async function openDatabaseImage(bytes: Uint8Array): Promise<SqlConnection> {
-  return SQLite.deserializeDatabaseAsync(bytes);
+  // expo-sqlite's worker cannot start without the private file system's access handles.
+  return (await browserStore()) === 'opfs' ? SQLite.deserializeDatabaseAsync(bytes) : openMemoryImage(bytes);
 }

@@ -1,7 +1,13 @@
-// App folders and file access in the browser: the origin's private file system (OPFS), which
-// persists across reloads. OPFS is asynchronous only, so an index of every file path is read at
-// start-up and kept up to date, which lets `fileExists` answer synchronously.
+// App folders and file access in the browser, in the store the browser offers (browser_store): the
+// origin's private file system (opfs_files), else IndexedDB (idb_files); both persist across
+// reloads. Both are asynchronous only, so an index of every file path is read at start-up and kept
+// up to date, which lets `fileExists` answer synchronously.
 import { sameBytes } from '../byte_equal';
+import { browserStore } from './browser_store';
+import { pathKey, writeWhole, type BackendWriter, type FileBackend } from './file_backend';
+import { idbFiles } from './idb_files';
+import { NoStorageError } from './no_storage';
+import { opfsFiles } from './opfs_files';
 
 const _DOCUMENTS = '/documents';
 const _TEMP = '/temp';
@@ -9,17 +15,22 @@ const _TEMP = '/temp';
 const _index = new Set<string>();
 const _objectUrls = new Map<string, string>();
 
-async function _root(): Promise<FileSystemDirectoryHandle> {
-  if (!navigator.storage?.getDirectory) throw new Error('Dieser Browser bietet keinen Dateispeicher an');
-  return navigator.storage.getDirectory();
-}
+/** Where nothing can be stored, every operation says so. */
+const _nowhere: FileBackend = {
+  paths: async () => [],
+  file: () => Promise.reject(new NoStorageError()),
+  makeDir: () => Promise.reject(new NoStorageError()),
+  openWriter: () => Promise.reject(new NoStorageError()),
+  remove: () => Promise.reject(new NoStorageError()),
+  removeTree: () => Promise.reject(new NoStorageError()),
+  move: () => Promise.reject(new NoStorageError()),
+};
 
-async function _walk(dir: FileSystemDirectoryHandle, prefix: string): Promise<void> {
-  for await (const [name, handle] of dir.entries()) {
-    const path = `${prefix}/${name}`;
-    if (handle.kind === 'directory') await _walk(handle, path);
-    else _index.add(path);
-  }
+let _chosen: Promise<FileBackend> | null = null;
+
+function _backend(): Promise<FileBackend> {
+  _chosen ??= browserStore().then((store) => (store === 'opfs' ? opfsFiles : store === 'indexeddb' ? idbFiles : _nowhere));
+  return _chosen;
 }
 
 function _segments(path: string): string[] {
@@ -28,21 +39,8 @@ function _segments(path: string): string[] {
   return parts;
 }
 
-async function _dirHandle(parts: string[], create: boolean): Promise<FileSystemDirectoryHandle> {
-  let dir = await _root();
-  for (const part of parts) dir = await dir.getDirectoryHandle(part, { create });
-  return dir;
-}
-
-async function _fileHandle(path: string): Promise<FileSystemFileHandle> {
-  const parts = _segments(path);
-  const dir = await _dirHandle(parts.slice(0, -1), false);
-  return dir.getFileHandle(parts[parts.length - 1]);
-}
-
-/** The form the index keeps a path in. */
-function _key(parts: string[]): string {
-  return `/${parts.join('/')}`;
+async function _file(path: string): Promise<Blob> {
+  return (await _backend()).file(_segments(path));
 }
 
 /** Drops the cached object URL of a path whose file was replaced or deleted. */
@@ -53,21 +51,18 @@ function _forgetUrl(path: string): void {
   _objectUrls.delete(path);
 }
 
-function _isNotFound(error: unknown): boolean {
-  return error instanceof DOMException && error.name === 'NotFoundError';
-}
-
 /** The bytes behind a stored path or a `blob:` / `data:` URI (the camera's answer). */
 async function _source(from: string): Promise<Blob> {
-  if (from.startsWith('/')) return (await _fileHandle(from)).getFile();
+  if (from.startsWith('/')) return _file(from);
   const response = await fetch(from);
   if (!response.ok) throw new Error(`Datei nicht lesbar: ${from}`);
   return response.blob();
 }
 
 export async function initFiles(): Promise<void> {
+  const paths = await (await _backend()).paths();
   _index.clear();
-  await _walk(await _root(), '');
+  for (const path of paths) _index.add(path);
 }
 
 export function documentsDir(): string {
@@ -89,15 +84,14 @@ export function fileExists(path: string): boolean {
 export async function imageUri(path: string): Promise<string> {
   const cached = _objectUrls.get(path);
   if (cached) return cached;
-  const file = await (await _fileHandle(path)).getFile();
-  const url = URL.createObjectURL(file);
+  const url = URL.createObjectURL(await _file(path));
   _objectUrls.set(path, url);
   return url;
 }
 
 /** Creates the folder and any missing parents; an existing folder is fine. */
 export async function makeDir(path: string): Promise<void> {
-  await _dirHandle(_segments(path), true);
+  await (await _backend()).makeDir(_segments(path));
 }
 
 /** Deletes the folder with everything in it; a missing folder is fine. */
@@ -105,13 +99,8 @@ export async function deleteDir(path: string): Promise<void> {
   const parts = _segments(path);
   // The root holds the database too: never clear it as a whole.
   if (parts.length === 0) throw new Error(`Ungültiger Pfad: ${path}`);
-  try {
-    const parent = await _dirHandle(parts.slice(0, -1), false);
-    await parent.removeEntry(parts[parts.length - 1], { recursive: true });
-  } catch (error) {
-    if (!_isNotFound(error)) throw error;
-  }
-  const key = _key(parts);
+  await (await _backend()).removeTree(parts);
+  const key = pathKey(parts);
   for (const path of [..._index]) {
     if (path === key || path.startsWith(`${key}/`)) {
       _index.delete(path);
@@ -130,44 +119,28 @@ export interface FileWriter {
   abort(): Promise<void>;
 }
 
-interface _Writer {
-  write(data: Blob | BufferSource): Promise<void>;
-  close(): Promise<void>;
-  abort(): Promise<void>;
-}
-
 /** Opens a file in an existing folder for writing; it replaces what is there once it is closed. */
-async function _openWriter(parts: string[]): Promise<_Writer> {
-  const dir = await _dirHandle(parts.slice(0, -1), false);
-  const handle = await dir.getFileHandle(parts[parts.length - 1], { create: true });
-  const key = _key(parts);
+async function _openWriter(parts: string[]): Promise<BackendWriter> {
+  const writer = await (await _backend()).openWriter(parts);
+  const key = pathKey(parts);
   _index.add(key);
-  const writable = await handle.createWritable();
   return {
-    write: (data) => writable.write(data),
+    write: (data) => writer.write(data),
     close: async () => {
-      await writable.close();
+      await writer.close();
       // The index and the URL cache follow the file.
       _forgetUrl(key);
     },
-    // Abort discards the partial write; its own failure would only hide the one that matters.
-    abort: () => writable.abort().catch(() => undefined),
+    abort: writer.abort,
   };
 }
 
 /** Writes a file in an existing folder, replacing what is there. */
-async function _write(parts: string[], data: Blob | BufferSource): Promise<void> {
-  const writer = await _openWriter(parts);
-  try {
-    await writer.write(data);
-    await writer.close();
-  } catch (error) {
-    await writer.abort();
-    throw error;
-  }
+async function _write(parts: string[], data: Blob | Uint8Array<ArrayBuffer>): Promise<void> {
+  await writeWhole(await _openWriter(parts), data);
 }
 
-/** OPFS writes views of a plain ArrayBuffer only, which a Uint8Array need not be. */
+/** The stores write views of a plain ArrayBuffer only, which a Uint8Array need not be. */
 function _plain(bytes: Uint8Array): Uint8Array<ArrayBuffer> {
   const { buffer } = bytes;
   return buffer instanceof ArrayBuffer ? new Uint8Array(buffer, bytes.byteOffset, bytes.byteLength) : new Uint8Array(bytes);
@@ -179,9 +152,9 @@ export async function openFileWriter(path: string): Promise<FileWriter> {
   return { write: (bytes) => writer.write(_plain(bytes)), close: writer.close, abort: writer.abort };
 }
 
-/** The stored file as a Blob that the browser reads from disk, never copied into memory here. */
+/** The stored file as a Blob that the browser reads from its store, never copied into memory here. */
 export async function fileBlob(path: string): Promise<Blob> {
-  return (await _fileHandle(path)).getFile();
+  return _file(path);
 }
 
 /** Copies a stored file or a `blob:` / `data:` URI to the path `to`, replacing what is there. */
@@ -192,19 +165,22 @@ export async function copyFile(from: string, to: string): Promise<void> {
 
 /** Moves a stored file to the path `to` in an existing folder, replacing what is there. */
 export async function moveFile(from: string, to: string): Promise<void> {
-  // The browser copies from disk to disk; the bytes never pass through the page.
-  await _write(_segments(to), await (await _fileHandle(from)).getFile());
-  await deleteFile(from);
+  const [source, target] = [_segments(from), _segments(to)];
+  await (await _backend()).move(source, target);
+  const [fromKey, toKey] = [pathKey(source), pathKey(target)];
+  _index.delete(fromKey);
+  _index.add(toKey);
+  _forgetUrl(fromKey);
+  _forgetUrl(toKey);
 }
 
 export async function readBytes(path: string): Promise<Uint8Array<ArrayBuffer>> {
-  const file = await (await _fileHandle(path)).getFile();
-  return new Uint8Array(await file.arrayBuffer());
+  return new Uint8Array(await (await _file(path)).arrayBuffer());
 }
 
 /** Whether the file at `path` holds exactly `bytes`; rejects when it cannot be read. */
 export async function sameContent(path: string, bytes: Uint8Array): Promise<boolean> {
-  const file = await (await _fileHandle(path)).getFile();
+  const file = await _file(path);
   // Another length is another file: not read at all.
   return file.size === bytes.length && sameBytes(new Uint8Array(await file.arrayBuffer()), bytes);
 }
@@ -216,7 +192,7 @@ export async function writeBytes(path: string, bytes: Uint8Array): Promise<void>
 
 /** Names of the files directly in the folder; a missing folder has none. */
 export async function listFiles(dir: string): Promise<string[]> {
-  const key = _key(_segments(dir));
+  const key = pathKey(_segments(dir));
   const prefix = key === '/' ? key : `${key}/`;
   return [..._index]
     .filter((path) => path.startsWith(prefix) && !path.slice(prefix.length).includes('/'))
@@ -226,12 +202,7 @@ export async function listFiles(dir: string): Promise<string[]> {
 /** Deletes the file; a missing file is fine. */
 export async function deleteFile(path: string): Promise<void> {
   const parts = _segments(path);
-  try {
-    const parent = await _dirHandle(parts.slice(0, -1), false);
-    await parent.removeEntry(parts[parts.length - 1]);
-  } catch (error) {
-    if (!_isNotFound(error)) throw error;
-  }
-  _index.delete(_key(parts));
-  _forgetUrl(_key(parts));
+  await (await _backend()).remove(parts);
+  _index.delete(pathKey(parts));
+  _forgetUrl(pathKey(parts));
 }
