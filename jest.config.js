@@ -19,7 +19,7 @@ module.exports = {
     // package's exports).
     '^expo-sqlite/web/(.*)$': '<rootDir>/node_modules/expo-sqlite/web/$1',
     // As in metro.config.js: the toolkit draws its own icons from the app's glyph map too.
-    '^@expo/vector-icons/MaterialCommunityIcons$': '<rootDir>/src/app_icons.tsx',
+    '^@expo/vector-icons/MaterialCommunityIcons$': '<rootDir>/src/ui/app_icons.tsx',
     '^expo-crypto$': '<rootDir>/test/support/expo_crypto_node.ts',
     // The app's own native module (modules/zip-native), by the path the Android codec imports it from.
     '^\\.\\./\\.\\./modules/zip-native$': '<rootDir>/test/support/zip_native_node.ts',

@@ -15,7 +15,7 @@ const tslibEs6 = path.join(path.dirname(require.resolve('tslib')), 'tslib.es6.js
 // The toolkit also asks for react-native-vector-icons/MaterialCommunityIcons in a try block, which
 // Expo aliases to the whole font past this resolver: blocked, that optional require stays empty.
 config.resolver.blockList = [/@expo\/vector-icons\/(build\/)?MaterialCommunityIcons\.js$/];
-const appIcons = path.join(__dirname, 'src', 'app_icons.tsx');
+const appIcons = path.join(__dirname, 'src', 'ui', 'app_icons.tsx');
 // The browser's fallback store runs the SQLite build inside expo-sqlite, whose package does not
 // export those files: they are named by their path in it.
 const waSqlite = 'expo-sqlite/web/wa-sqlite/';

@@ -135,11 +135,11 @@ export function hermesByteWork(database: Uint8Array, photos: number, photoSize: 
   const modules: Record<string, string> = {
     fflate: fs.readFileSync(path.join(_ROOT, 'node_modules/fflate/umd/index.js'), 'utf8'),
     './clock': _CLOCK,
-    './ui_yield': _compiled('src/ui_yield.ts'),
+    '../bytes/ui_yield': _compiled('src/bytes/ui_yield.ts'),
     '../../modules/zip-native': _NATIVE,
-    './platform/zip_codec': _compiled('src/platform/zip_codec.ts'),
-    './zip_writer': _compiled('src/zip_writer.ts'),
-    './zip_reader': _compiled('src/zip_reader.ts'),
+    '../platform/zip_codec': _compiled('src/platform/zip_codec.ts'),
+    './zip_writer': _compiled('src/backup/zip_writer.ts'),
+    './zip_reader': _compiled('src/backup/zip_reader.ts'),
   };
   const table = Object.entries(modules)
     .map(([name, code]) => `${JSON.stringify(name)}: function (module, exports, require) {\n${code}\n}`)

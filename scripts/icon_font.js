@@ -1,4 +1,4 @@
-// Cuts the icon font to the glyphs the app draws (src/app_glyph_map.ts), for the web build: the
+// Cuts the icon font to the glyphs the app draws (src/ui/app_glyph_map.ts), for the web build: the
 // whole MaterialCommunityIcons font is 1.3 MB for some 7,000 icons, the app's take a few KB.
 // metro.config.js runs it before every web bundle (export and development server alike), so the
 // cut always follows the glyph map, and points the font's import at the file it writes. It fails,
@@ -13,7 +13,7 @@ const ROOT = path.resolve(__dirname, '..');
 const FULL_FONT = require.resolve('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialCommunityIcons.ttf');
 // The file keeps the font's name: Metro names the asset after it.
 const CUT_FONT = path.join(ROOT, 'build', 'icon-font', 'MaterialCommunityIcons.ttf');
-const GLYPH_MAP = path.join(ROOT, 'src', 'app_glyph_map.ts');
+const GLYPH_MAP = path.join(ROOT, 'src', 'ui', 'app_glyph_map.ts');
 
 /** The app's glyph map, read from its source (a module of plain data). */
 function appGlyphMap() {

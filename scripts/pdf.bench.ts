@@ -10,7 +10,7 @@ import { join } from 'path';
 
 import { exportItemPdf } from '../src/export_util';
 import { LoanItem } from '../src/models';
-import { PdfWriter } from '../src/pdf_writer';
+import { PdfWriter } from '../src/pdf/pdf_writer';
 import { fakeFiles } from '../test/support/fake_files';
 import { jpegFixture, type Rgb } from '../test/support/jpeg_fixture';
 import { readPdf } from '../test/support/pdf_reader';

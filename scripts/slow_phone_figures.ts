@@ -27,7 +27,7 @@ export const SLOWDOWN = 4;
 const RUNS = 3;
 /** The page counts as quiet once no long task has ended for this long. */
 const QUIET_MS = 1000;
-/** Past the app's wait (5 s without input) before it runs the other screens' code (src/lazy_screen.tsx). */
+/** Past the app's wait (5 s without input) before it runs the other screens' code (src/ui/lazy_screen.tsx). */
 const PRELOAD_SETTLED_MS = 5500;
 const SCROLL_FRAMES = 180;
 const SCROLL_STEP = 100;

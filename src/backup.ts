@@ -9,14 +9,14 @@
 import { strFromU8, strToU8 } from 'fflate';
 
 import appConfig from '../app.json';
-import { DatabaseRefusal, MAX_DATABASE_BYTES, loansInImage } from './backup_checks';
-import { backupFileName, stagingDir } from './backup_files';
+import { DatabaseRefusal, MAX_DATABASE_BYTES, loansInImage } from './backup/backup_checks';
+import { backupFileName, stagingDir } from './backup/backup_files';
 import { entriesAndPhotos } from './count_text';
 import { LoanDb, SCHEMA_VERSION } from './db';
 import { deviceFailure } from './device_error';
 import { LoanItem } from './models';
 import { photosDir } from './photo_store';
-import { eachPipelined } from './pipelined';
+import { eachPipelined } from './backup/pipelined';
 import { sha256Hex } from './platform/digest';
 import {
   deleteDir,
@@ -32,10 +32,10 @@ import {
   writeBytes,
 } from './platform/files';
 import * as Share from './platform/share';
-import { finishRestore, loansAre, loansFingerprint, markRestore, undoRestore, type PendingRestore } from './restore_finish';
+import { finishRestore, loansAre, loansFingerprint, markRestore, undoRestore, type PendingRestore } from './backup/restore_finish';
 import { getCaptureLocation, getDigestInterval, getOwnerName, getReminderLeadDays } from './settings';
-import { readZipDirectory, readZipEntry, ZipError, type ByteSource, type ZipEntry } from './zip_reader';
-import { ZIP_TOO_LARGE, ZipFileWriter } from './zip_writer';
+import { readZipDirectory, readZipEntry, ZipError, type ByteSource, type ZipEntry } from './backup/zip_reader';
+import { ZIP_TOO_LARGE, ZipFileWriter } from './backup/zip_writer';
 
 /** Gets the share of the work done, from 0 to 1. */
 export type Progress = (done: number) => void;

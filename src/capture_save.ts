@@ -8,7 +8,7 @@ import { askToKeepStorageOnce } from './keep_storage';
 import { LoanItem, LoanMessage, lendMessage } from './models';
 import type { CapturePrefill } from './navigation';
 import { Notifications } from './notifications';
-import type { ScreenLife } from './screen_life';
+import type { ScreenLife } from './ui/screen_life';
 import { ensureOwnerName } from './settings';
 import { sharePhotosWithText } from './share_util';
 

@@ -16,9 +16,9 @@ import { en, getTranslation, registerTranslation } from 'react-native-paper-date
 import DatePickerModalHeaderBackground from 'react-native-paper-dates/src/Date/DatePickerModalHeaderBackground';
 import DatePickerModalStatusBar from 'react-native-paper-dates/src/Date/DatePickerModalStatusBar';
 
-import { AppButton, ICON_BUTTON_TARGET } from './app_button';
+import { AppButton, ICON_BUTTON_TARGET } from './ui/app_button';
 import { LoanItem } from './models';
-import { MonthCalendar, type DayRange } from './month_calendar';
+import { MonthCalendar, type DayRange } from './ui/month_calendar';
 
 const _LOCALE = 'en';
 const _FORMAT = 'DD.MM.YYYY';

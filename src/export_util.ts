@@ -5,7 +5,7 @@ import { rgb, type PDFImage } from 'pdf-lib';
 
 import { LoanDb } from './db';
 import { LoanItem } from './models';
-import { PdfWriter } from './pdf_writer';
+import { PdfWriter } from './pdf/pdf_writer';
 import { fileExists, joinPath, makeDir, readBytes, tempDir, writeBytes } from './platform/files';
 import * as Share from './platform/share';
 

@@ -9,13 +9,13 @@ import { useCallback, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { AppButton } from './app_button';
+import { AppButton } from './ui/app_button';
 import { LoanDb, type LoanQuery } from './db';
 import { errorText } from './error_text';
 import { TILES_PER_SCREEN } from './loan_tile';
 import type { LoanItem } from './models';
-import { useScreenLife } from './screen_life';
-import { hideSnack, showSnack } from './snack_bar';
+import { useScreenLife } from './ui/screen_life';
+import { hideSnack, showSnack } from './ui/snack_bar';
 
 export interface LoanList {
   /** Every loan of the last load that finished; null until one has. */

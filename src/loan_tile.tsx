@@ -3,11 +3,11 @@ import { memo } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 import { useTheme } from 'react-native-paper';
 
-import { useFileUri } from './file_image';
-import { DecorativeIcon } from './icon';
+import { useFileUri } from './ui/file_image';
+import { DecorativeIcon } from './ui/icon';
 import type { LoanItem } from './models';
-import { TapCard } from './tap_card';
-import { useTextRoom, type TextRoom } from './text_room';
+import { TapCard } from './ui/tap_card';
+import { useTextRoom, type TextRoom } from './ui/text_room';
 import type { LeihlotseTheme } from './theme';
 
 const _THUMB = 72;
@@ -21,7 +21,7 @@ const _PILL = 24;
 const _PILL_GAP = 4;
 const _PAD = 10;
 const _GAP = 12;
-// The card's margins (src/tap_card.tsx).
+// The card's margins (src/ui/tap_card.tsx).
 const _CARD_MARGIN = { horizontal: 12, vertical: 5 };
 
 const _STATUS: Record<string, { color: string | null; icon: string; label: string }> = {

@@ -7,7 +7,7 @@ import { StyleSheet, type StyleProp, type TextStyle } from 'react-native';
 import { Card, List, Text, useTheme } from 'react-native-paper';
 
 import { Notifications, type PermissionState } from './notifications';
-import { useScreenLife } from './screen_life';
+import { useScreenLife } from './ui/screen_life';
 import type { LeihlotseTheme } from './theme';
 
 const _ONLY_WHILE_OPEN = 'Im Browser kommen Erinnerungen nur, solange die App offen ist — sonst beim nächsten Start.';

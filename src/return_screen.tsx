@@ -5,20 +5,20 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { AppButton } from './app_button';
+import { AppButton } from './ui/app_button';
 import { LoanDb } from './db';
 import { errorText } from './error_text';
 import { useFormDraft } from './form_draft';
-import { FormField } from './form_field';
+import { FormField } from './ui/form_field';
 import { useResultCloser, type RootStack } from './navigation';
 import { Notifications } from './notifications';
 import { takeAndStorePhoto } from './photo_store';
-import { PhotoStrip } from './photo_strip';
-import { ScreenFrame } from './screen_frame';
-import { useScreenLife } from './screen_life';
-import { showSnack, useSnackFloor } from './snack_bar';
+import { PhotoStrip } from './ui/photo_strip';
+import { ScreenFrame } from './ui/screen_frame';
+import { useScreenLife } from './ui/screen_life';
+import { showSnack, useSnackFloor } from './ui/snack_bar';
 import type { LeihlotseTheme } from './theme';
-import { TopBar } from './top_bar';
+import { TopBar } from './ui/top_bar';
 
 type _Props = NativeStackScreenProps<RootStack, 'return'>;
 

@@ -3,11 +3,11 @@ import { useState } from 'react';
 import { Platform } from 'react-native';
 import { Dialog } from 'react-native-paper';
 
-import { DialogButton, DialogButtons } from './app_button';
-import { showDialog } from './dialog_host';
-import { FormField } from './form_field';
+import { DialogButton, DialogButtons } from './ui/app_button';
+import { showDialog } from './ui/dialog_host';
+import { FormField } from './ui/form_field';
 import { readPreference, UnreadablePreferenceError, writePreference, writePreferences } from './platform/preferences';
-import type { ScreenLife } from './screen_life';
+import type { ScreenLife } from './ui/screen_life';
 
 /** The four settings as stored, each in its own type. */
 export interface StoredSettings {

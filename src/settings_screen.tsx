@@ -6,20 +6,20 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Card, List, ProgressBar, Text, useTheme } from 'react-native-paper';
 
 import { BackupError, backupWorkBusy, createBackup, discardBackup, readBackup, restoreBackup, type CheckedBackup } from './backup';
-import { useBottomSpace } from './bottom_space';
-import { ChoiceChips, RadioChoices } from './choices';
+import { useBottomSpace } from './ui/bottom_space';
+import { ChoiceChips, RadioChoices } from './ui/choices';
 import { deviceFailure } from './device_error';
-import { askConfirm } from './confirm_dialog';
+import { askConfirm } from './ui/confirm_dialog';
 import { countText, entriesAndPhotos } from './count_text';
 import { errorText } from './error_text';
-import { FormField } from './form_field';
+import { FormField } from './ui/form_field';
 import { LoanItem } from './models';
 import { useResultCloser, type RootStack } from './navigation';
 import { Notifications } from './notifications';
 import { pickFile, type PickedFile } from './platform/file_picker';
 import { ReminderLimits } from './reminder_limits';
-import { ScreenFrame } from './screen_frame';
-import { useScreenLife } from './screen_life';
+import { ScreenFrame } from './ui/screen_frame';
+import { useScreenLife } from './ui/screen_life';
 import {
   readSettings,
   setCaptureLocation,
@@ -28,13 +28,13 @@ import {
   setReminderLeadDays,
   type SettingKey,
 } from './settings';
-import { showSnack } from './snack_bar';
-import { Spinner } from './spinner';
+import { showSnack } from './ui/snack_bar';
+import { Spinner } from './ui/spinner';
 import { StorageNote } from './storage_note';
-import { SwitchRow } from './switch_row';
-import { LIST_ROW_LINES } from './text_room';
+import { SwitchRow } from './ui/switch_row';
+import { LIST_ROW_LINES } from './ui/text_room';
 import type { LeihlotseTheme } from './theme';
-import { TopBar } from './top_bar';
+import { TopBar } from './ui/top_bar';
 
 type _Props = NativeStackScreenProps<RootStack, 'settings'>;
 

@@ -6,7 +6,7 @@ import type { StyleProp, TextStyle } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { readStorageKeeping, type StorageKeeping } from './platform/storage_persistence';
-import { useScreenLife } from './screen_life';
+import { useScreenLife } from './ui/screen_life';
 
 const _KB = 1024;
 const _MB = _KB * 1024;

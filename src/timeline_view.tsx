@@ -6,9 +6,9 @@ import { useCallback, useState } from 'react';
 import { FlatList, StyleSheet, Text as NativeText, View, type LayoutChangeEvent } from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
 
-import { useBottomSpace } from './bottom_space';
+import { useBottomSpace } from './ui/bottom_space';
 import { LoanItem, wholeDays } from './models';
-import { useTextRoom } from './text_room';
+import { useTextRoom } from './ui/text_room';
 
 const _NAME_WIDTH = 106;
 const _GAP = 6;

@@ -6,7 +6,7 @@ import { Appbar, Chip, Icon, IconButton, List, PaperProvider, TextInput } from '
 import type { TestInstance } from 'test-renderer';
 
 import { LoanDb } from '../src/db';
-import { paperSettings } from '../src/icon';
+import { paperSettings } from '../src/ui/icon';
 import { LeihlotseApp } from '../src/main';
 import { LoanItem } from '../src/models';
 import { buildLeihlotseTheme } from '../src/theme';

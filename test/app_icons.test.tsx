@@ -4,9 +4,9 @@ import { readdirSync, readFileSync } from 'fs';
 import { join } from 'path';
 import { Icon, PaperProvider } from 'react-native-paper';
 
-import { appGlyphMap } from '../src/app_glyph_map';
-import AppIcon from '../src/app_icons';
-import { paperSettings } from '../src/icon';
+import { appGlyphMap } from '../src/ui/app_glyph_map';
+import AppIcon from '../src/ui/app_icons';
+import { paperSettings } from '../src/ui/icon';
 
 const ROOT = join(__dirname, '..');
 
@@ -42,7 +42,7 @@ const appFiles = readdirSync(join(ROOT, 'src'), { recursive: true, encoding: 'ut
   .map((file) => join(ROOT, 'src', file));
 
 describe("the app's glyph map", () => {
-  // The date picker's controls are the app's own (src/due_date_picker.tsx, src/month_calendar.tsx).
+  // The date picker's controls are the app's own (src/due_date_picker.tsx, src/ui/month_calendar.tsx).
   test.each(namesIn(appFiles))('holds "%s" (named in %s) with the code point of the whole font', (name) => {
     expect(full[name]).toBeDefined();
     expect(reduced[name]).toBe(full[name]);

@@ -9,11 +9,11 @@ import * as os from 'os';
 import * as path from 'path';
 
 import { BackupError, createBackup, discardBackup, readBackup, restoreBackup, type BackupManifest } from '../src/backup';
-import { readZipDirectory, type ByteSource } from '../src/zip_reader';
+import { readZipDirectory, type ByteSource } from '../src/backup/zip_reader';
 import { LoanDb } from '../src/db';
 import { LoanItem, LoanMessage, loanKeys } from '../src/models';
 import { Notifications } from '../src/notifications';
-import { loansFingerprint } from '../src/restore_finish';
+import { loansFingerprint } from '../src/backup/restore_finish';
 import * as driver from './support/expo_sqlite_node';
 import * as crypto from './support/expo_crypto_node';
 import zipNative from './support/zip_native_node';

@@ -11,7 +11,7 @@ import type { TestInstance } from 'test-renderer';
 import { LoanDb } from '../src/db';
 import { LeihlotseApp } from '../src/main';
 import { LoanItem } from '../src/models';
-import { showSnack } from '../src/snack_bar';
+import { showSnack } from '../src/ui/snack_bar';
 
 const INSET = 48;
 

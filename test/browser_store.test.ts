@@ -2,8 +2,8 @@
 import 'fake-indexeddb/auto';
 import { IDBFactory } from 'fake-indexeddb';
 
-type _Store = typeof import('../src/platform/browser_store');
-type _Lock = typeof import('../src/platform/tab_lock');
+type _Store = typeof import('../src/platform/web_store/browser_store');
+type _Lock = typeof import('../src/platform/web_store/tab_lock');
 
 /** A module as a fresh page start has it. */
 function fresh<T>(path: string): T {
@@ -66,19 +66,19 @@ describe('the store is chosen once per browser and kept', () => {
   ])('%s', async (_name, browser, answer, store, note) => {
     setBrowser(browser);
     probe = answer;
-    expect(await fresh<_Store>('../src/platform/browser_store').browserStore()).toBe(store);
+    expect(await fresh<_Store>('../src/platform/web_store/browser_store').browserStore()).toBe(store);
     expect(noted.get('browserStore')).toBe(note);
   });
 
   test('a browser noted once is not probed again, and one noted for IndexedDB stays there', async () => {
     setBrowser({ storage: 'there' });
-    expect(await fresh<_Store>('../src/platform/browser_store').browserStore()).toBe('opfs');
+    expect(await fresh<_Store>('../src/platform/web_store/browser_store').browserStore()).toBe('opfs');
     expect(started).toHaveLength(1);
-    expect(await fresh<_Store>('../src/platform/browser_store').browserStore()).toBe('opfs');
+    expect(await fresh<_Store>('../src/platform/web_store/browser_store').browserStore()).toBe('opfs');
     expect(started).toHaveLength(1);
     // The data of a browser that had no sync access handles stays where it is once it has them.
     noted.set('browserStore', 'indexeddb');
-    expect(await fresh<_Store>('../src/platform/browser_store').browserStore()).toBe('indexeddb');
+    expect(await fresh<_Store>('../src/platform/web_store/browser_store').browserStore()).toBe('indexeddb');
     expect(started).toHaveLength(1);
   });
 });
@@ -111,7 +111,7 @@ describe('one tab at a time holds the data', () => {
 
   function tab(locks: Locks | undefined, id: number): _Lock {
     Object.assign(globalThis, { navigator: locks ? { locks: locks.forTab(id) } : {} });
-    return fresh<_Lock>('../src/platform/tab_lock');
+    return fresh<_Lock>('../src/platform/web_store/tab_lock');
   }
 
   test('a second tab waits and gets the data the moment the first lets it go', async () => {

@@ -1,5 +1,5 @@
 // The browser's compare of a backup's photo with the one on the device, in pieces.
-import { sameBytes } from '../src/byte_equal';
+import { sameBytes } from '../src/bytes/byte_equal';
 
 const MB = 1024 * 1024;
 const filled = (length: number) => new Uint8Array(length).map((_, i) => (i * 7) & 0xff);

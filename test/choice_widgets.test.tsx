@@ -4,11 +4,11 @@ import { fireEvent, render, screen, within } from '@testing-library/react-native
 import { useState, type ReactElement } from 'react';
 import { PaperProvider } from 'react-native-paper';
 
-import { ChoiceChips, RadioChoices } from '../src/choices';
-import { SegmentedToggle } from '../src/segmented_toggle';
-import { SwitchRow } from '../src/switch_row';
+import { ChoiceChips, RadioChoices } from '../src/ui/choices';
+import { SegmentedToggle } from '../src/ui/segmented_toggle';
+import { SwitchRow } from '../src/ui/switch_row';
 import { buildLeihlotseTheme } from '../src/theme';
-import { TouchChip } from '../src/touch_chip';
+import { TouchChip } from '../src/ui/touch_chip';
 
 const theme = buildLeihlotseTheme();
 

@@ -12,7 +12,7 @@ import type { DatabaseInUseError } from '../src/platform/database_in_use';
 import * as driver from './support/expo_sqlite_node';
 
 // The private file system with its access handles (expo-sqlite's store), as Chromium has it.
-jest.mock('../src/platform/browser_store', () => ({ browserStore: async () => 'opfs' }));
+jest.mock('../src/platform/web_store/browser_store', () => ({ browserStore: async () => 'opfs' }));
 
 function _freshFolder(): string {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'leihlotse-web-db-'));

@@ -5,11 +5,11 @@ import { useEffect } from 'react';
 import { Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import { chooseFromSheet } from '../src/bottom_sheet';
-import { askConfirm } from '../src/confirm_dialog';
-import { BehindDialogs, DialogHost, showDialog } from '../src/dialog_host';
+import { chooseFromSheet } from '../src/ui/bottom_sheet';
+import { askConfirm } from '../src/ui/confirm_dialog';
+import { BehindDialogs, DialogHost, showDialog } from '../src/ui/dialog_host';
 import { DueDatePicker } from '../src/due_date_picker';
-import { useScreenLife, type ScreenLife } from '../src/screen_life';
+import { useScreenLife, type ScreenLife } from '../src/ui/screen_life';
 import { promptOwnerName } from '../src/settings';
 import { buildLeihlotseTheme } from '../src/theme';
 import { fakeScreen } from './support/fake_screen';

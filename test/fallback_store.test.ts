@@ -6,10 +6,10 @@ import * as fs from 'fs';
 import * as os from 'os';
 import * as path from 'path';
 
-import { loansInImage } from '../src/backup_checks';
+import { loansInImage } from '../src/backup/backup_checks';
 import { LoanDb } from '../src/db';
 import { LoanItem, LoanMessage } from '../src/models';
-import { DatabaseTakenError, IndexedDbPages, type FileChange } from '../src/platform/database_pages';
+import { DatabaseTakenError, IndexedDbPages, type FileChange } from '../src/platform/web_store/database_pages';
 import { fallback } from './support/fallback_store';
 import * as driver from './support/expo_sqlite_node';
 

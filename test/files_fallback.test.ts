@@ -7,7 +7,7 @@ import { IDBFactory } from 'fake-indexeddb';
 type _Files = typeof import('../src/platform/files.web');
 
 const mockStore: { kind: 'indexeddb' | 'none' } = { kind: 'indexeddb' };
-jest.mock('../src/platform/browser_store', () => ({ browserStore: async () => mockStore.kind }));
+jest.mock('../src/platform/web_store/browser_store', () => ({ browserStore: async () => mockStore.kind }));
 
 const PHOTOS = '/documents/photos';
 const bytes = (...values: number[]) => new Uint8Array(values);

@@ -6,7 +6,7 @@
 import { readFileSync } from 'fs';
 import { TextDecoder } from 'util';
 
-import { appGlyphMap } from '../src/app_glyph_map';
+import { appGlyphMap } from '../src/ui/app_glyph_map';
 
 // Expo's test set-up puts a TextDecoder of its own (UTF-8 only) in place of Node's, which the font
 // tools need.

@@ -3,8 +3,8 @@ import { Component, type ComponentType, type ReactNode } from 'react';
 import { Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import { paperSettings } from '../src/icon';
-import { lazyScreen } from '../src/lazy_screen';
+import { paperSettings } from '../src/ui/icon';
+import { lazyScreen } from '../src/ui/lazy_screen';
 import { buildLeihlotseTheme } from '../src/theme';
 
 const NOTE = 'Diese Seite ließ sich nicht laden. Prüf die Internetverbindung und versuch es noch einmal.';

@@ -1,4 +1,4 @@
-import { eachPipelined, type Window } from '../src/pipelined';
+import { eachPipelined, type Window } from '../src/backup/pipelined';
 
 /** A run per item that ends only when the test lets it, with a log of what happened in which order. */
 function controlledRuns() {

@@ -9,11 +9,11 @@ type _Page = {
   db: typeof import('../src/db');
   models: typeof import('../src/models');
   files: typeof import('../src/platform/files.web');
-  finish: typeof import('../src/restore_finish');
+  finish: typeof import('../src/backup/restore_finish');
   prefs: { __INTERNAL_MOCK_STORAGE__: Record<string, string>; multiSet: jest.Mock; setItem: jest.Mock; removeItem: jest.Mock; multiRemove: jest.Mock };
 };
 
-jest.mock('../src/platform/browser_store', () => ({ browserStore: async () => 'indexeddb' }));
+jest.mock('../src/platform/web_store/browser_store', () => ({ browserStore: async () => 'indexeddb' }));
 jest.mock('../src/platform/files', () => jest.requireActual('../src/platform/files.web'));
 jest.mock('../src/platform/database', () => jest.requireActual('./support/fallback_store'));
 jest.mock('../src/platform/share', () => jest.requireActual('./support/fake_share'));
@@ -64,7 +64,7 @@ async function startPage(): Promise<_Page> {
       db: require('../src/db'),
       models: require('../src/models'),
       files: require('../src/platform/files.web'),
-      finish: require('../src/restore_finish'),
+      finish: require('../src/backup/restore_finish'),
       prefs,
     };
   });

@@ -26,7 +26,7 @@ const NOW = Date.now();
 /** One process's modules: the app's and the fakes of its device services. */
 interface Process {
   backup: typeof import('../src/backup');
-  restore: typeof import('../src/restore_finish');
+  restore: typeof import('../src/backup/restore_finish');
   db: typeof import('../src/db');
   models: typeof import('../src/models');
   notifications: typeof import('../src/notifications');
@@ -50,7 +50,7 @@ function _load(): Process {
   const actual = <T extends object>(name: string) => jest.requireActual<T>(name);
   return {
     backup: actual('../src/backup'),
-    restore: actual('../src/restore_finish'),
+    restore: actual('../src/backup/restore_finish'),
     db: actual('../src/db'),
     models: actual('../src/models'),
     notifications: actual('../src/notifications'),

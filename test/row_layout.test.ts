@@ -1,6 +1,6 @@
 // Where each row of a list begins, and which rows meet a stretch of the list (the browser's list
 // draws only those).
-import { rowAt, rowOffsets, rowsBetween } from '../src/row_layout';
+import { rowAt, rowOffsets, rowsBetween } from '../src/ui/row_layout';
 
 // Rows of 100, 50 and 30 px: tops at 0, 100 and 150, the last ends at 180.
 const offsets = rowOffsets([100, 50, 30], (height) => height);

@@ -2,7 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import { DialogHost } from '../src/dialog_host';
+import { DialogHost } from '../src/ui/dialog_host';
 import {
   ensureOwnerName,
   getCaptureLocation,

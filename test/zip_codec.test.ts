@@ -9,8 +9,8 @@ import * as zlib from 'zlib';
 import * as androidCodec from '../src/platform/zip_codec';
 // eslint-disable-next-line import/no-duplicates
 import * as webCodec from '../src/platform/zip_codec.web';
-import { readZipDirectory, readZipEntry, ZipError, type ByteSource } from '../src/zip_reader';
-import { ZIP_TOO_LARGE, ZipFileWriter } from '../src/zip_writer';
+import { readZipDirectory, readZipEntry, ZipError, type ByteSource } from '../src/backup/zip_reader';
+import { ZIP_TOO_LARGE, ZipFileWriter } from '../src/backup/zip_writer';
 
 /** Seeded noise: like a photo's bytes, it does not compress. */
 function noise(length: number, seed = 7): Uint8Array {

@@ -4,12 +4,12 @@
 // way one tab at a time holds it (tab_lock).
 import * as SQLite from 'expo-sqlite';
 
-import { browserStore } from './browser_store';
+import { browserStore } from './web_store/browser_store';
 import { DatabaseInUseError } from './database_in_use';
-import { openKeptDatabase, openMemoryImage } from './memory_sqlite_client';
+import { openKeptDatabase, openMemoryImage } from './web_store/memory_sqlite_client';
 import { NoStorageError } from './no_storage';
 import type { SqlConnection } from './sql_connection';
-import { holdDatabase } from './tab_lock';
+import { holdDatabase } from './web_store/tab_lock';
 
 export type { SqlConnection, SqlValue } from './sql_connection';
 

@@ -2,12 +2,12 @@
 // origin's private file system (opfs_files), else IndexedDB (idb_files); both persist across
 // reloads. Both are asynchronous only, so an index of every file path is read at start-up and kept
 // up to date, which lets `fileExists` answer synchronously.
-import { sameBytes } from '../byte_equal';
-import { browserStore } from './browser_store';
-import { pathKey, writeWhole, type BackendWriter, type FileBackend } from './file_backend';
-import { idbFiles } from './idb_files';
+import { sameBytes } from '../bytes/byte_equal';
+import { browserStore } from './web_store/browser_store';
+import { pathKey, writeWhole, type BackendWriter, type FileBackend } from './web_store/file_backend';
+import { idbFiles } from './web_store/idb_files';
 import { NoStorageError } from './no_storage';
-import { opfsFiles } from './opfs_files';
+import { opfsFiles } from './web_store/opfs_files';
 
 const _DOCUMENTS = '/documents';
 const _TEMP = '/temp';

@@ -5,7 +5,7 @@ import { useEffect, useState, type ComponentProps, type ReactElement } from 'rea
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { hiddenFromAssistiveTech } from '../icon';
+import { hiddenFromAssistiveTech } from '../ui/icon';
 
 export type CutTextProps = Omit<ComponentProps<typeof Text>, 'onLayout' | 'children'> & {
   children: string;

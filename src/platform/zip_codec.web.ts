@@ -2,8 +2,8 @@
 // enough, in pieces with a turn of the event loop between them. Same exports as zip_codec.ts.
 import { Deflate, Inflate } from 'fflate';
 
-import { crc32 as crc32Of, joinBytes } from '../byte_util';
-import { yieldToUi } from '../ui_yield';
+import { crc32 as crc32Of, joinBytes } from '../bytes/byte_util';
+import { yieldToUi } from '../bytes/ui_yield';
 
 const _LEVEL = 6;
 // Bytes per step: a few milliseconds of work even on a slow laptop.

@@ -1,5 +1,5 @@
 // A screen for code that is handed one: shown until `leave`, which also closes what it opened.
-import type { ScreenLife } from '../../src/screen_life';
+import type { ScreenLife } from '../../src/ui/screen_life';
 
 export function fakeScreen(shown = true): ScreenLife & { leave(): void } {
   const listeners = new Set<() => void>();

@@ -8,9 +8,9 @@
 import { IDBFactory } from 'fake-indexeddb';
 
 import { LoanDb } from '../../src/db';
-import { IndexedDbPages, type DatabasePages } from '../../src/platform/database_pages';
-import { connectionOver, type EngineCall } from '../../src/platform/memory_sqlite_client';
-import type { MemorySqlite } from '../../src/platform/memory_sqlite';
+import { IndexedDbPages, type DatabasePages } from '../../src/platform/web_store/database_pages';
+import { connectionOver, type EngineCall } from '../../src/platform/web_store/memory_sqlite_client';
+import type { MemorySqlite } from '../../src/platform/web_store/memory_sqlite';
 import type { SqlConnection } from '../../src/platform/sql_connection';
 import { startMemorySqlite } from './wa_sqlite_node';
 

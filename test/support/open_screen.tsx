@@ -10,11 +10,11 @@ import { PaperProvider } from 'react-native-paper';
 
 import { CaptureScreen } from '../../src/capture_screen';
 import { DetailScreen } from '../../src/detail_screen';
-import { DialogHost } from '../../src/dialog_host';
-import { paperSettings } from '../../src/icon';
+import { DialogHost } from '../../src/ui/dialog_host';
+import { paperSettings } from '../../src/ui/icon';
 import { openForResult, type RootStack, type ScreenResults } from '../../src/navigation';
 import { ReturnScreen } from '../../src/return_screen';
-import { SnackHost } from '../../src/snack_bar';
+import { SnackHost } from '../../src/ui/snack_bar';
 import { buildLeihlotseTheme } from '../../src/theme';
 
 const Stack = createNativeStackNavigator<RootStack>();

@@ -4,8 +4,8 @@ import * as fs from 'fs';
 import * as path from 'path';
 import { TextDecoder as NodeTextDecoder } from 'util';
 
-import { IndexedDbPages, type DatabasePages } from '../../src/platform/database_pages';
-import { MemorySqlite } from '../../src/platform/memory_sqlite';
+import { IndexedDbPages, type DatabasePages } from '../../src/platform/web_store/database_pages';
+import { MemorySqlite } from '../../src/platform/web_store/memory_sqlite';
 
 const _wasmBinary = new Uint8Array(
   fs.readFileSync(path.join(__dirname, '..', '..', 'node_modules', 'expo-sqlite', 'web', 'wa-sqlite', 'wa-sqlite.wasm')),

@@ -2,7 +2,7 @@
 // long as it is open; another tab waits for exactly that lock, and the browser hands it over the
 // moment the holder closes. Where a browser has no Web Locks, the stores' own rules keep two tabs
 // from both writing (the private file system's file lock, the fallback store's single writer).
-import { DatabaseInUseError } from './database_in_use';
+import { DatabaseInUseError } from '../database_in_use';
 
 const _LOCK = 'leihlotse-database';
 // After a take-over, the other tab's database worker may still be closing the file it held

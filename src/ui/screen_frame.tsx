@@ -4,7 +4,7 @@ import type { ReactElement, ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useTheme } from 'react-native-paper';
 
-import type { LeihlotseTheme } from './theme';
+import type { LeihlotseTheme } from '../theme';
 
 export function ScreenFrame({ bar, children }: { bar: ReactElement; children: ReactNode }) {
   const { leihlotse } = useTheme<LeihlotseTheme>();

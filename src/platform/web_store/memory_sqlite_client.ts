@@ -1,8 +1,8 @@
 // The page's side of the browser's fallback store: connections whose calls the database worker
 // (memory_sqlite_worker) runs, in the order they are made.
-import { DatabaseInUseError } from './database_in_use';
+import { DatabaseInUseError } from '../database_in_use';
 import type { EngineOp, EngineReply, EngineRequest, MemorySqlite } from './memory_sqlite';
-import type { SqlConnection, SqlValue } from './sql_connection';
+import type { SqlConnection, SqlValue } from '../sql_connection';
 
 type _Waiting = { resolve: (value: unknown) => void; reject: (error: Error) => void };
 

@@ -21,7 +21,7 @@ import {
   type PDFRef,
 } from 'pdf-lib';
 
-import { graphemes } from './grapheme';
+import { graphemes } from '../grapheme';
 import { isWholePng, pngSize } from './png_check';
 
 const _PAGE: [number, number] = [595.28, 841.89];

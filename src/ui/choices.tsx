@@ -5,7 +5,7 @@ import { StyleSheet, View } from 'react-native';
 import { Text, TouchableRipple, useTheme } from 'react-native-paper';
 
 import { useRadioGroup } from './radio_group';
-import type { LeihlotseTheme } from './theme';
+import type { LeihlotseTheme } from '../theme';
 import { ChipRow, TouchChip } from './touch_chip';
 
 interface _ChoiceProps<T> {

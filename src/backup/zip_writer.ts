@@ -3,8 +3,8 @@
 // (native code on a phone); here only the headers are laid out, a few dozen bytes an entry.
 import { strToU8 } from 'fflate';
 
-import type { FileWriter } from './platform/files';
-import { crc32, deflateRaw } from './platform/zip_codec';
+import type { FileWriter } from '../platform/files';
+import { crc32, deflateRaw } from '../platform/zip_codec';
 
 const _LOCAL_HEADER = 30;
 const _DIRECTORY_HEADER = 46;

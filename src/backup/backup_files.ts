@@ -1,8 +1,8 @@
 // Where a backup's files lie in the temporary folder: the backup file while it is written and
 // handed over, and the staging folder of the photos a check found sound. Neither outlives its use;
 // what a process that ended left behind is cleared at the next start.
-import { pad2 } from './models';
-import { deleteDir, deleteFile, joinPath, listFiles, tempDir } from './platform/files';
+import { pad2 } from '../models';
+import { deleteDir, deleteFile, joinPath, listFiles, tempDir } from '../platform/files';
 
 const _NAME = /^Leihlotse_Sicherung_.*\.zip$/;
 const _STAGING = 'restore';

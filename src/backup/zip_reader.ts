@@ -2,7 +2,7 @@
 // entry at a time. Nothing reads the whole file, and no entry unpacks to more than it says it holds.
 import { strFromU8 } from 'fflate';
 
-import { inflateRaw } from './platform/zip_codec';
+import { inflateRaw } from '../platform/zip_codec';
 
 /** A file open for reading at any offset, such as a picked file. */
 export interface ByteSource {

@@ -6,7 +6,7 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Icon, Text, useTheme } from 'react-native-paper';
 
-import type { LeihlotseTheme } from './theme';
+import type { LeihlotseTheme } from '../theme';
 
 const _TARGET = 48;
 const _CHIP = 32;

@@ -3,7 +3,7 @@
 // in its header is known before any pixel is unpacked.
 import { Unzlib } from 'fflate';
 
-import { crc32 } from './byte_util';
+import { crc32 } from '../bytes/byte_util';
 
 const _SIGNATURE = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
 const _HEADER_LENGTH = 13;

@@ -2,7 +2,7 @@
 // loadable URI is fetched once per path (asynchronous in the browser).
 import { useEffect, useState } from 'react';
 
-import { fileExists, imageUri } from './platform/files';
+import { fileExists, imageUri } from '../platform/files';
 
 /** The URI to show `path` with, or null while it loads or when no file exists there. */
 export function useFileUri(path: string | undefined): string | null {

@@ -8,17 +8,17 @@
 // moved in removed). Each finishing step runs on its own, so one failure stops no other; what
 // failed stays in the marker for the next start.
 import { clearBackupLeftovers } from './backup_files';
-import { LoanDb } from './db';
-import { deviceFailure } from './device_error';
-import { errorText } from './error_text';
-import type { LoanItem } from './models';
-import { loanKeys } from './models';
-import { Notifications } from './notifications';
-import { photosDir } from './photo_store';
-import { deleteFile, joinPath } from './platform/files';
-import { readPreference, removePreference, writePreference } from './platform/preferences';
-import { getDigestInterval, getReminderLeadDays, setAllSettings, type StoredSettings } from './settings';
-import { yieldToUi } from './ui_yield';
+import { LoanDb } from '../db';
+import { deviceFailure } from '../device_error';
+import { errorText } from '../error_text';
+import type { LoanItem } from '../models';
+import { loanKeys } from '../models';
+import { Notifications } from '../notifications';
+import { photosDir } from '../photo_store';
+import { deleteFile, joinPath } from '../platform/files';
+import { readPreference, removePreference, writePreference } from '../platform/preferences';
+import { getDigestInterval, getReminderLeadDays, setAllSettings, type StoredSettings } from '../settings';
+import { yieldToUi } from '../bytes/ui_yield';
 
 const _KEY = 'restorePending';
 

@@ -8,10 +8,10 @@ import { Children, createContext, useContext, useEffect, useRef, type ReactNode 
 import { StyleSheet, View, type StyleProp, type TextStyle } from 'react-native';
 import { Appbar, Text, useTheme } from 'react-native-paper';
 
-import { screenShown } from './platform/screen_focus';
-import { CutText } from './platform/text_cut';
+import { screenShown } from '../platform/screen_focus';
+import { CutText } from '../platform/text_cut';
 import { useTextRoom } from './text_room';
-import type { LeihlotseTheme } from './theme';
+import type { LeihlotseTheme } from '../theme';
 import { useTooltip } from './tooltip';
 // The toolkit's bar: 4 at each edge, 52 for each button and for the space that centres the title.
 const _EDGE = 4;

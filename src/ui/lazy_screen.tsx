@@ -11,7 +11,7 @@ import { Text, useTheme } from 'react-native-paper';
 import { AppButton } from './app_button';
 import { ScreenFrame } from './screen_frame';
 import { Spinner } from './spinner';
-import type { LeihlotseTheme } from './theme';
+import type { LeihlotseTheme } from '../theme';
 import { TopBar } from './top_bar';
 
 /** The screen's code did not arrive; what went wrong is the loader's, and of no use to the user. */

@@ -9,7 +9,7 @@ import { TextInput, useTheme, type TextInputProps } from 'react-native-paper';
 
 import { ICON_BUTTON_TARGET } from './app_button';
 import { hiddenFromAssistiveTech } from './icon';
-import type { LeihlotseTheme } from './theme';
+import type { LeihlotseTheme } from '../theme';
 import { useTooltip } from './tooltip';
 
 /** The icon button at a field's end that does something, named by its tooltip. */

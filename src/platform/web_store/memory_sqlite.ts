@@ -9,7 +9,7 @@ import * as SQLite from 'expo-sqlite/web/wa-sqlite/sqlite-api.js';
 import { MemoryVFS } from 'expo-sqlite/web/wa-sqlite/MemoryVFS.js';
 
 import { DatabaseTakenError, PAGE_BYTES, type DatabasePages, type FileChange } from './database_pages';
-import type { SqlRunResult, SqlValue } from './sql_connection';
+import type { SqlRunResult, SqlValue } from '../sql_connection';
 
 export type Row = Record<string, unknown>;
 

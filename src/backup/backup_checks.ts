@@ -6,11 +6,11 @@
 // read by their names, in pages, with the number of rows and each text's length bounded and the
 // whole read within a time budget; in the browser one worker does all SQLite work, so no backup may
 // hold it for long.
-import { SCHEMA_VERSION, schemaVersionOf, upgradeSchema } from './db';
-import { errorText } from './error_text';
-import { LoanItem, loanKeys, type LoanKey } from './models';
-import { openDatabaseImage, type SqlConnection } from './platform/database';
-import { timeFault } from './time_bounds';
+import { SCHEMA_VERSION, schemaVersionOf, upgradeSchema } from '../db';
+import { errorText } from '../error_text';
+import { LoanItem, loanKeys, type LoanKey } from '../models';
+import { openDatabaseImage, type SqlConnection } from '../platform/database';
+import { timeFault } from '../time_bounds';
 
 /** A database that is refused; the message is the reason for the user. */
 export class DatabaseRefusal extends Error {}

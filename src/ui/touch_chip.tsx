@@ -4,7 +4,7 @@ import type { Ref } from 'react';
 import { Pressable, StyleSheet, View, type PressableProps, type ViewProps } from 'react-native';
 import { Icon, Text, useTheme } from 'react-native-paper';
 
-import type { LeihlotseTheme } from './theme';
+import type { LeihlotseTheme } from '../theme';
 
 export type TouchChipProps = Omit<PressableProps, 'children' | 'style'> & {
   ref?: Ref<View>;

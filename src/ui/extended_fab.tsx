@@ -6,7 +6,7 @@ import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { Icon, Surface, Text, TouchableRipple, useTheme } from 'react-native-paper';
 
 import { useBottomSpace } from './bottom_space';
-import type { LeihlotseTheme } from './theme';
+import type { LeihlotseTheme } from '../theme';
 
 /** Drawn this high at the usual font size. */
 export const FAB_HEIGHT = 56;

@@ -6,7 +6,7 @@ import { StyleSheet, View } from 'react-native';
 import { List, useTheme } from 'react-native-paper';
 
 import { LIST_ROW_LINES } from './text_room';
-import type { LeihlotseTheme } from './theme';
+import type { LeihlotseTheme } from '../theme';
 
 export function SwitchRow({
   title,

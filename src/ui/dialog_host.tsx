@@ -8,8 +8,8 @@ import { useEffect, useRef, useState, type ReactElement, type ReactNode } from '
 import { StyleSheet, View } from 'react-native';
 import { Portal } from 'react-native-paper';
 
-import { trackOpenDialogs } from './platform/back_navigation';
-import { behindDialogProps, holdFocus } from './platform/modal_focus';
+import { trackOpenDialogs } from '../platform/back_navigation';
+import { behindDialogProps, holdFocus } from '../platform/modal_focus';
 import type { ScreenLife } from './screen_life';
 
 interface _OpenDialog {

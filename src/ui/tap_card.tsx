@@ -16,7 +16,7 @@ import {
 } from 'react-native';
 import { useTheme } from 'react-native-paper';
 
-import type { LeihlotseTheme } from './theme';
+import type { LeihlotseTheme } from '../theme';
 
 interface _Look {
   card: object;
