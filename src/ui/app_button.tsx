@@ -13,6 +13,7 @@ import {
 import { StyleSheet, View, type LayoutChangeEvent, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 import { Dialog, Icon, Surface, Text, TouchableRipple, useTheme, type MD3Theme } from 'react-native-paper';
 
+import { withAlpha } from './color_alpha';
 import { hiddenFromAssistiveTech } from './icon';
 
 /** The style of a round icon button (toolkit `IconButton`, `TextInput.Icon`) that is all target. */
@@ -57,17 +58,6 @@ function _colors(theme: MD3Theme, mode: _Mode, disabled: boolean, textColor: str
     border: outlined ? (disabled ? colors.surfaceDisabled : colors.outline) : 'transparent',
     borderWidth: outlined ? 1 : 0,
   };
-}
-
-/** `#RRGGBB` (or `rgb(…)`) at `alpha`: the pressed layer of a label colour. */
-function _withAlpha(css: string, alpha: number): string {
-  const hex = /^#([0-9a-f]{6})$/i.exec(css);
-  if (hex) {
-    const n = parseInt(hex[1], 16);
-    return `rgba(${(n >> 16) & 255}, ${(n >> 8) & 255}, ${n & 255}, ${alpha})`;
-  }
-  const rgb = /^rgba?\(([^,]+),([^,]+),([^,)]+)/.exec(css);
-  return rgb ? `rgba(${rgb[1].trim()}, ${rgb[2].trim()}, ${rgb[3].trim()}, ${alpha})` : css;
 }
 
 /**
@@ -144,7 +134,7 @@ export function WrappingButton({
         accessibilityRole="button"
         accessibilityState={{ disabled }}
         disabled={disabled}
-        rippleColor={_withAlpha(look.label, 0.12)}
+        rippleColor={withAlpha(look.label, 0.12)}
         style={{ borderRadius: radius > 0 ? radius - look.borderWidth : 0 }}
       >
         <View style={[styles.content, contentStyle]}>{content}</View>

@@ -17,17 +17,12 @@ import {
 import { useTheme } from 'react-native-paper';
 
 import type { LeihlotseTheme } from '../theme';
+import { withAlpha } from './color_alpha';
 
 interface _Look {
   card: object;
   ripple: { color: string; foreground: true };
   pressable: (state: PressableStateCallbackType & { hovered?: boolean }) => object;
-}
-
-/** `#RRGGBB` with `alpha` (0 to 1) as rgba(). */
-function _withAlpha(hex: string, alpha: number): string {
-  const n = parseInt(hex.slice(1, 7), 16);
-  return `rgba(${(n >> 16) & 255}, ${(n >> 8) & 255}, ${n & 255}, ${alpha})`;
 }
 
 // Worked out once per theme, not on every draw of every card.
@@ -46,12 +41,12 @@ function _look(theme: LeihlotseTheme): _Look {
         backgroundColor: theme.colors.elevation[`level${theme.leihlotse.card.elevation}`],
       },
       rest: { ...styles.ripple, ...rounded },
-      pressed: { ...styles.ripple, ...rounded, backgroundColor: _withAlpha(theme.colors.onSurface, 0.12) },
-      hovered: { ...styles.ripple, ...rounded, backgroundColor: _withAlpha(theme.colors.onSurface, 0.06) },
+      pressed: { ...styles.ripple, ...rounded, backgroundColor: withAlpha(theme.colors.onSurface, 0.12) },
+      hovered: { ...styles.ripple, ...rounded, backgroundColor: withAlpha(theme.colors.onSurface, 0.06) },
     });
     look = {
       card,
-      ripple: { color: _withAlpha(theme.colors.onSurface, 0.12), foreground: true },
+      ripple: { color: withAlpha(theme.colors.onSurface, 0.12), foreground: true },
       pressable: (state) => (Platform.OS !== 'web' ? rest : state.pressed ? pressed : state.hovered ? hovered : rest),
     };
     _looks.set(theme, look);
