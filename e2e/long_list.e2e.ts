@@ -19,6 +19,32 @@ const scrollList = (page: Page, to: 'top' | 'bottom') =>
     box!.scrollTop = where === 'top' ? 0 : box!.scrollHeight;
   }, to);
 
+/**
+ * Scrolls the home list by `step` px in each frame until it stands at an end; the scroll positions
+ * at which no row was under the middle of the view.
+ */
+const fastScroll = (page: Page, step: number) =>
+  page.evaluate(
+    (by) =>
+      new Promise<number[]>((resolve) => {
+        let box = document.querySelector('[data-testid^="thumb-"]')!.parentElement;
+        while (box && box.scrollHeight <= box.clientHeight + 1) box = box.parentElement;
+        const list = box!;
+        const area = list.getBoundingClientRect();
+        const blank: number[] = [];
+        const frame = () => {
+          const under = document.elementFromPoint(area.left + area.width / 2, area.top + area.height / 2);
+          if (!under?.closest('[data-row-key]')) blank.push(list.scrollTop);
+          const before = list.scrollTop;
+          list.scrollTop += by;
+          if (list.scrollTop === before) resolve(blank);
+          else requestAnimationFrame(frame);
+        };
+        requestAnimationFrame(frame);
+      }),
+    step,
+  );
+
 test('Tab walks through every row of a list longer than the window, newest first, and the focused row stays when scrolled away', async ({
   page,
 }) => {
@@ -38,6 +64,11 @@ test('Tab walks through every row of a list longer than the window, newest first
     [...document.querySelectorAll<HTMLElement>('[data-row-key]')].map((cell) => [Number(cell.dataset.rowHeight), cell.getBoundingClientRect().height]),
   );
   for (const [reckoned, drawnHeight] of heights) expect(Math.abs(reckoned - drawnHeight)).toBeLessThan(1);
+
+  // A fast scroll down to the end and back up (100 px a frame) finds a row under the middle of the
+  // view in every frame: the rows ahead are drawn before the view reaches them.
+  expect(await fastScroll(page, 100)).toEqual([]);
+  expect(await fastScroll(page, -100)).toEqual([]);
 
   // Each Tab moves on to the next older loan, drawn as the focus comes near it.
   await row(page, COUNT).focus();

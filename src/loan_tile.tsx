@@ -102,7 +102,7 @@ function Thumbnail({ path, size, look }: { path: string | undefined; size: typeo
   const box = _boxes[size];
   if (uri) {
     return (
-      <View style={[styles.thumb, box]}>
+      <View style={[styles.thumb, styles.clip, box]}>
         <Image source={{ uri }} style={box} resizeMode="center" testID="thumb-image" />
       </View>
     );
@@ -211,7 +211,10 @@ const styles = StyleSheet.create({
   },
   pillText: { fontSize: 12, lineHeight: _PILL - 8, fontWeight: '700' },
   row: { flexDirection: 'row', alignItems: 'center', padding: _PAD, gap: _GAP },
-  thumb: { borderRadius: 14, overflow: 'hidden', alignItems: 'center', justifyContent: 'center' },
+  thumb: { borderRadius: 14, alignItems: 'center', justifyContent: 'center' },
+  // Only a photo needs cutting to the rounded box: the placeholder's icon stays inside it, and a
+  // clip costs each row's drawing while the list scrolls.
+  clip: { overflow: 'hidden' },
   texts: { flex: 1, minWidth: 0, alignItems: 'flex-start' },
   title: { ..._TITLE, fontWeight: '800', alignSelf: 'stretch' },
   who: { ..._WHO, color: '#616161', alignSelf: 'stretch' },

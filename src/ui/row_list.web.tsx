@@ -5,15 +5,29 @@
 // makes the browser lay out the page early (react-native-web's FlatList measures in each one).
 // The rows lie in the document in their order, so Tab walks through them; the row with the
 // keyboard focus stays drawn while it is scrolled out of view.
-import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type FocusEvent, type ReactElement } from 'react';
+import { memo, startTransition, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type FocusEvent, type ReactElement } from 'react';
 
 import { rowOffsets, rowsBetween, type RowListProps } from './row_layout';
 
-/** Rows drawn beyond the view, in view heights: above it, and below it (the way one reads on). */
+/**
+ * The drawn rows are a stretch of the list, in view heights from the view: up to `_AHEAD` ahead of
+ * it in the way it last moved, `_BEHIND` behind it. The stretch grows in steps of `_STEP`, each drawn
+ * in the background (a transition, which yields to the browser between rows) while the rows already
+ * drawn cover the view, one step at a time, after the start and while it scrolls. Only a view that
+ * runs past the drawn rows is drawn at once, and then with `_NEAR` ahead of it.
+ */
+const _AHEAD = 5;
 const _BEHIND = 1;
-const _AHEAD = 2;
+const _STEP = 0.5;
+const _NEAR = 1;
 /** However small the view (200 % zoom, a large header), at least this many rows are drawn. */
 const _FEWEST = 10;
+
+/** The drawn stretch, in pixels from the first row's top. */
+interface _Stretch {
+  from: number;
+  to: number;
+}
 
 interface _Measures {
   /** Drawn rows' heights by key, where they differ from the height known ahead; grows in place. */
@@ -24,10 +38,19 @@ interface _Measures {
   view: { width: number; height: number } | null;
 }
 
+/** The rows drawn for `stretch` of the rows that begin at `tops`; null when there are none. */
+function rowsOf({ from, to }: _Stretch, tops: Float64Array): { first: number; last: number } | null {
+  const range = rowsBetween(tops, from, to);
+  if (range === null) return null;
+  return { first: range.first, last: Math.max(range.last, Math.min(range.first + _FEWEST, tops.length - 1) - 1) };
+}
+
 export function RowList<T>({ data, keyExtractor, renderItem, rowHeight, endSpace, header, empty }: RowListProps<T>) {
   const scroller = useRef<HTMLDivElement>(null);
-  const [top, setTop] = useState(0);
+  // Before the view is measured, the first screenful only: the start draws no more than it shows.
+  const [stretch, setStretch] = useState<_Stretch>(() => ({ from: 0, to: window.innerHeight }));
   const [measures, setMeasures] = useState<_Measures>(() => ({ rows: new Map(), version: 0, header: 0, view: null }));
+  const sizes = useRef(measures);
   const [focused, setFocused] = useState<string | null>(null);
 
   const { rows: measured, version } = measures;
@@ -38,37 +61,76 @@ export function RowList<T>({ data, keyExtractor, renderItem, rowHeight, endSpace
     // eslint-disable-next-line react-hooks/exhaustive-deps
     [data, keyExtractor, rowHeight, measured, version],
   );
-  // Before the view is measured, the first screenful only: the start draws no more than it shows.
   const viewHeight = measures.view?.height ?? window.innerHeight;
-  const behind = measures.view ? viewHeight * _BEHIND : 0;
-  const ahead = measures.view ? viewHeight * _AHEAD : 0;
-  const rangeAt = useCallback(
-    (scrollTop: number) => {
-      const y = scrollTop - measures.header;
-      const range = rowsBetween(offsets, y - behind, y + viewHeight + ahead);
-      if (range === null) return null;
-      return { first: range.first, last: Math.max(range.last, Math.min(range.first + _FEWEST, offsets.length - 1) - 1) };
-    },
-    [offsets, measures.header, behind, ahead, viewHeight],
-  );
-  const range = rangeAt(top);
+  const range = rowsOf(stretch, offsets);
 
-  // A scroll draws again only when it brings other rows into the range.
-  const shown = useRef({ range, rangeAt });
-  useLayoutEffect(() => {
-    shown.current = { range, rangeAt };
+  // What a scroll compares with: the stretch drawn, the one last asked for, whether that one is
+  // still being drawn in the background, and the way the view last moved.
+  const shown = useRef({
+    stretch,
+    asked: stretch,
+    drawing: false,
+    down: true,
+    lastTop: 0,
+    offsets,
+    header: measures.header,
+    view: measures.view === null ? 0 : viewHeight,
   });
+  const askFor = useCallback((next: _Stretch, background: boolean) => {
+    shown.current.asked = next;
+    shown.current.drawing = background;
+    if (background) startTransition(() => setStretch(next));
+    else setStretch(next);
+  }, []);
+  /** Draws what the view at `scrollTop` needs: at once where it ran past the drawn rows, else the next step. */
+  const follow = useCallback(
+    (scrollTop: number, jumped: boolean) => {
+      const now = shown.current;
+      const { offsets: tops, view } = now;
+      // Until the view is measured, the first screenful stays as it is.
+      if (view === 0) return;
+      const y = scrollTop - now.header;
+      if (scrollTop !== now.lastTop) now.down = scrollTop > now.lastTop;
+      now.lastTop = scrollTop;
+      const total = tops[tops.length - 1];
+      const drawn = rowsOf(now.stretch, tops);
+      if (drawn === null) return;
+      const behind = view * _BEHIND;
+      if (jumped || tops[drawn.first] > Math.max(0, y) || tops[drawn.last + 1] < Math.min(total, y + view)) {
+        const near = view * _NEAR;
+        askFor(now.down ? { from: y, to: y + view + near } : { from: y - near, to: y + view }, false);
+        return;
+      }
+      if (now.drawing) return;
+      const { from, to } = now.asked;
+      const step = view * _STEP;
+      const next = now.down
+        ? { from: Math.max(from, y - behind), to: Math.min(Math.max(to, y + view) + step, y + view + view * _AHEAD) }
+        : { from: Math.max(Math.min(from, y) - step, y - view * _AHEAD), to: Math.min(to, y + view + behind) };
+      const reach = now.down ? next.to > to && to < total : next.from < from && from > 0;
+      if (reach) askFor(next, true);
+    },
+    [askFor],
+  );
+  useLayoutEffect(() => {
+    const now = shown.current;
+    now.stretch = stretch;
+    if (now.asked === stretch) now.drawing = false;
+    now.offsets = offsets;
+    now.header = measures.header;
+    now.view = measures.view === null ? 0 : viewHeight;
+  });
+  // After each step, the next one, until the stretch reaches as far as it should.
+  useEffect(() => {
+    const element = scroller.current;
+    if (element !== null) follow(element.scrollTop, false);
+  }, [stretch, offsets, measures.view, follow]);
   useEffect(() => {
     const element = scroller.current!;
-    const onScroll = () => {
-      const scrollTop = element.scrollTop;
-      const next = shown.current.rangeAt(scrollTop);
-      const now = shown.current.range;
-      if (next?.first !== now?.first || next?.last !== now?.last) setTop(scrollTop);
-    };
+    const onScroll = () => follow(element.scrollTop, false);
     element.addEventListener('scroll', onScroll, { passive: true });
     return () => element.removeEventListener('scroll', onScroll);
-  }, []);
+  }, [follow]);
 
   // Sizes as the browser laid them out, delivered after layout: the view, the header, the rows.
   // Made before the rows, which observe themselves as they are drawn; it reads the scroller only
@@ -80,33 +142,37 @@ export function RowList<T>({ data, keyExtractor, renderItem, rowHeight, endSpace
         const element = scroller.current;
         // A list hidden with its screen (another one open above it) keeps what it measured.
         if (element === null || element.clientHeight === 0) return;
-        setMeasures((before) => {
-          let after = before;
-          const change = () => (after === before ? (after = { ...before }) : after);
-          for (const entry of entries) {
-            const target = entry.target as HTMLElement;
-            const height = entry.borderBoxSize?.[0]?.blockSize ?? target.offsetHeight;
-            if (target === element) {
-              const width = entry.borderBoxSize?.[0]?.inlineSize ?? target.offsetWidth;
-              if (before.view?.width === width && before.view.height === height) continue;
-              // Rows wrap differently in another width: what was measured no longer holds.
-              if (before.view !== null && before.view.width !== width && before.rows.size > 0) change().rows = new Map();
-              change().view = { width, height };
-            } else if (target.dataset.rowKey === undefined) {
-              if (Math.abs(before.header - height) > 0.5) change().header = height;
-            } else {
-              const key = target.dataset.rowKey;
-              const known = before.rows.get(key) ?? Number(target.dataset.rowHeight);
-              if (Math.abs(known - height) > 0.5) {
-                change().rows.set(key, height);
-                after.version++;
-              }
+        // Worked out from the last sizes, and handed to React only when one changed: an update that
+        // changes nothing would still interrupt a step being drawn in the background.
+        const before = sizes.current;
+        let after = before;
+        const change = () => (after === before ? (after = { ...before }) : after);
+        for (const entry of entries) {
+          const target = entry.target as HTMLElement;
+          const height = entry.borderBoxSize?.[0]?.blockSize ?? target.offsetHeight;
+          if (target === element) {
+            const width = entry.borderBoxSize?.[0]?.inlineSize ?? target.offsetWidth;
+            if (before.view?.width === width && before.view.height === height) continue;
+            // Rows wrap differently in another width: what was measured no longer holds.
+            if (before.view !== null && before.view.width !== width && before.rows.size > 0) change().rows = new Map();
+            change().view = { width, height };
+          } else if (target.dataset.rowKey === undefined) {
+            if (Math.abs(before.header - height) > 0.5) change().header = height;
+          } else {
+            const key = target.dataset.rowKey;
+            const known = before.rows.get(key) ?? Number(target.dataset.rowHeight);
+            if (Math.abs(known - height) > 0.5) {
+              change().rows.set(key, height);
+              after.version++;
             }
           }
-          return after;
-        });
+        }
+        if (after !== before) {
+          sizes.current = after;
+          setMeasures(after);
+        }
         // Shown again, the scroller may stand elsewhere than when it was hidden.
-        if (entries.some((entry) => entry.target === element)) setTop(element.scrollTop);
+        if (entries.some((entry) => entry.target === element)) follow(element.scrollTop, true);
       }),
   );
   useLayoutEffect(() => {

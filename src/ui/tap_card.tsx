@@ -111,5 +111,8 @@ const styles = StyleSheet.create({
     shadowRadius: 6,
     elevation: 6,
   },
-  ripple: { overflow: 'hidden', ...(Platform.OS === 'web' ? { cursor: 'pointer', transition: '150ms background-color' } : null) },
+  // Android's ripple spreads across the whole pressable and needs cutting to the rounded corners; the
+  // browser's tint is the pressable's own rounded background, so it needs no clip (which each card
+  // would pay for on every frame of a scroll).
+  ripple: { ...(Platform.OS === 'web' ? { cursor: 'pointer', transition: '150ms background-color' } : { overflow: 'hidden' as const }) },
 });
