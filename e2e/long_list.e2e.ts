@@ -21,7 +21,7 @@ const scrollList = (page: Page, to: 'top' | 'bottom') =>
 
 /**
  * Scrolls the home list by `step` px in each frame until it stands at an end; the scroll positions
- * at which no row was under the middle of the view.
+ * at which the middle of the view showed room held for rows not drawn.
  */
 const fastScroll = (page: Page, step: number) =>
   page.evaluate(
@@ -30,11 +30,13 @@ const fastScroll = (page: Page, step: number) =>
         let box = document.querySelector('[data-testid^="thumb-"]')!.parentElement;
         while (box && box.scrollHeight <= box.clientHeight + 1) box = box.parentElement;
         const list = box!;
+        const rows = document.querySelector('[data-row-key]')!.parentElement;
         const area = list.getBoundingClientRect();
         const blank: number[] = [];
         const frame = () => {
+          // A spacer holding the room of rows not drawn (the room below the last row is no row's).
           const under = document.elementFromPoint(area.left + area.width / 2, area.top + area.height / 2);
-          if (!under?.closest('[data-row-key]')) blank.push(list.scrollTop);
+          if (under?.parentElement === rows && !under.hasAttribute('data-row-key')) blank.push(list.scrollTop);
           const before = list.scrollTop;
           list.scrollTop += by;
           if (list.scrollTop === before) resolve(blank);
