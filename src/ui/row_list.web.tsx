@@ -3,31 +3,12 @@
 // A scroll reads nothing but the scroll position: the view's size, the header's and each drawn
 // row's height come from a ResizeObserver after the browser has laid them out, so no scroll event
 // makes the browser lay out the page early (react-native-web's FlatList measures in each one).
-// The rows lie in the document in their order, so Tab walks through them; the row with the
-// keyboard focus stays drawn while it is scrolled out of view.
+// It draws ahead of the view in steps (`nextStretch`), each in the background, rather than again
+// for every row that scrolls past. The rows lie in the document in their order, so Tab walks
+// through them; the row with the keyboard focus stays drawn while it is scrolled out of view.
 import { memo, startTransition, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type FocusEvent, type ReactElement } from 'react';
 
-import { rowOffsets, rowsBetween, type RowListProps } from './row_layout';
-
-/**
- * The drawn rows are a stretch of the list, in view heights from the view: up to `_AHEAD` ahead of
- * it in the way it last moved, `_BEHIND` behind it. The stretch grows in steps of `_STEP`, each drawn
- * in the background (a transition, which yields to the browser between rows) while the rows already
- * drawn cover the view, one step at a time, after the start and while it scrolls. Only a view that
- * runs past the drawn rows is drawn at once, and then with `_NEAR` ahead of it.
- */
-const _AHEAD = 5;
-const _BEHIND = 1;
-const _STEP = 0.5;
-const _NEAR = 1;
-/** However small the view (200 % zoom, a large header), at least this many rows are drawn. */
-const _FEWEST = 10;
-
-/** The drawn stretch, in pixels from the first row's top. */
-interface _Stretch {
-  from: number;
-  to: number;
-}
+import { nextStretch, rowOffsets, rowsOf, type RowListProps, type Stretch } from './row_layout';
 
 interface _Measures {
   /** Drawn rows' heights by key, where they differ from the height known ahead; grows in place. */
@@ -38,17 +19,10 @@ interface _Measures {
   view: { width: number; height: number } | null;
 }
 
-/** The rows drawn for `stretch` of the rows that begin at `tops`; null when there are none. */
-function rowsOf({ from, to }: _Stretch, tops: Float64Array): { first: number; last: number } | null {
-  const range = rowsBetween(tops, from, to);
-  if (range === null) return null;
-  return { first: range.first, last: Math.max(range.last, Math.min(range.first + _FEWEST, tops.length - 1) - 1) };
-}
-
 export function RowList<T>({ data, keyExtractor, renderItem, rowHeight, endSpace, header, empty }: RowListProps<T>) {
   const scroller = useRef<HTMLDivElement>(null);
   // Before the view is measured, the first screenful only: the start draws no more than it shows.
-  const [stretch, setStretch] = useState<_Stretch>(() => ({ from: 0, to: window.innerHeight }));
+  const [stretch, setStretch] = useState<Stretch>(() => ({ from: 0, to: window.innerHeight }));
   const [measures, setMeasures] = useState<_Measures>(() => ({ rows: new Map(), version: 0, header: 0, view: null }));
   const sizes = useRef(measures);
   const [focused, setFocused] = useState<string | null>(null);
@@ -76,39 +50,28 @@ export function RowList<T>({ data, keyExtractor, renderItem, rowHeight, endSpace
     header: measures.header,
     view: measures.view === null ? 0 : viewHeight,
   });
-  const askFor = useCallback((next: _Stretch, background: boolean) => {
+  const askFor = useCallback((next: Stretch, background: boolean) => {
     shown.current.asked = next;
     shown.current.drawing = background;
     if (background) startTransition(() => setStretch(next));
     else setStretch(next);
   }, []);
-  /** Draws what the view at `scrollTop` needs: at once where it ran past the drawn rows, else the next step. */
+  /**
+   * Draws what the view at `scrollTop` needs: at once where it ran past the drawn rows, else the next
+   * step in the background (a transition, which yields to the browser between rows).
+   */
   const follow = useCallback(
     (scrollTop: number, jumped: boolean) => {
       const now = shown.current;
-      const { offsets: tops, view } = now;
       // Until the view is measured, the first screenful stays as it is.
-      if (view === 0) return;
-      const y = scrollTop - now.header;
+      if (now.view === 0) return;
       if (scrollTop !== now.lastTop) now.down = scrollTop > now.lastTop;
       now.lastTop = scrollTop;
-      const total = tops[tops.length - 1];
-      const drawn = rowsOf(now.stretch, tops);
-      if (drawn === null) return;
-      const behind = view * _BEHIND;
-      if (jumped || tops[drawn.first] > Math.max(0, y) || tops[drawn.last + 1] < Math.min(total, y + view)) {
-        const near = view * _NEAR;
-        askFor(now.down ? { from: y, to: y + view + near } : { from: y - near, to: y + view }, false);
-        return;
-      }
-      if (now.drawing) return;
-      const { from, to } = now.asked;
-      const step = view * _STEP;
-      const next = now.down
-        ? { from: Math.max(from, y - behind), to: Math.min(Math.max(to, y + view) + step, y + view + view * _AHEAD) }
-        : { from: Math.max(Math.min(from, y) - step, y - view * _AHEAD), to: Math.min(to, y + view + behind) };
-      const reach = now.down ? next.to > to && to < total : next.from < from && from > 0;
-      if (reach) askFor(next, true);
+      const next = nextStretch(
+        { tops: now.offsets, y: scrollTop - now.header, height: now.view, down: now.down, drawn: now.stretch, asked: now.asked, drawing: now.drawing },
+        jumped,
+      );
+      if (next !== null) askFor(next.stretch, !next.atOnce);
     },
     [askFor],
   );
