@@ -124,6 +124,10 @@ async function runs(loans: number): Promise<_Run[]> {
     const server = await serve(PORT, BENCH_OUT);
     const connected = await chromium.connectOverCDP(`http://127.0.0.1:${DEBUG_PORT}`);
     const page = await connected.contexts()[0].newPage();
+    // The runs with no loans left the plain build's service worker on this origin; it would answer
+    // the seeding page with the plain build, which has no seeding hook.
+    const cdp = await connected.contexts()[0].newCDPSession(page);
+    await cdp.send('Storage.clearDataForOrigin', { origin: URL.slice(0, -1), storageTypes: 'service_workers,cache_storage' });
     await seedPage(page, URL, loans, false);
     await page.close();
     await connected.close();
