@@ -61,7 +61,7 @@ test('a stretch draws the rows that meet it, at least ten where there are so man
 });
 
 describe('what the browser’s list draws as its view moves (rows of 100 px, a view of 1000)', () => {
-  // 100 rows: 10,000 px. Ahead reaches 5 views, behind 1, a step is half a view, "near" 1 view.
+  // 100 rows: 10,000 px. Ahead reaches 5 views, behind 1, a step is half a view, "near" a quarter.
   const tops = rowOffsets(Array.from({ length: 100 }, () => 100), (h) => h);
   const view = (y: number, drawn: [number, number], more: Partial<ListView> = {}): ListView => ({
     tops,
@@ -80,11 +80,11 @@ describe('what the browser’s list draws as its view moves (rows of 100 px, a v
     ['no step while the last one is still being drawn', view(2000, [0, 6000], { drawing: true }), false, null],
     ['reaching 5 views ahead already: nothing', view(1000, [0, 7000]), false, null],
     ['the end of the list reached: nothing', view(8000, [7000, 10000]), false, null],
-    ['the view ran past the drawn rows: it and one view ahead at once', view(5500, [0, 6000]), false, { stretch: { from: 5500, to: 7500 }, atOnce: true }],
-    ['the same while a step is being drawn', view(5500, [0, 6000], { drawing: true }), false, { stretch: { from: 5500, to: 7500 }, atOnce: true }],
+    ['the view ran past the drawn rows: it and a quarter view ahead at once', view(5500, [0, 6000]), false, { stretch: { from: 5500, to: 6750 }, atOnce: true }],
+    ['the same while a step is being drawn', view(5500, [0, 6000], { drawing: true }), false, { stretch: { from: 5500, to: 6750 }, atOnce: true }],
     ['moving up: a step above, the rows far below dropped', view(5000, [4500, 9000], { down: false }), false, { stretch: { from: 4000, to: 7000 }, atOnce: false }],
-    ['moving up past the drawn rows: the view and one view above it at once', view(3000, [4500, 9000], { down: false }), false, { stretch: { from: 2000, to: 4000 }, atOnce: true }],
-    ['shown again elsewhere: drawn at once where it stands', view(2000, [0, 6000]), true, { stretch: { from: 2000, to: 4000 }, atOnce: true }],
+    ['moving up past the drawn rows: the view and a quarter view above it at once', view(3000, [4500, 9000], { down: false }), false, { stretch: { from: 2750, to: 4000 }, atOnce: true }],
+    ['shown again elsewhere: drawn at once where it stands', view(2000, [0, 6000]), true, { stretch: { from: 2000, to: 3250 }, atOnce: true }],
   ])('%s', (_, at, jumped, next) => {
     expect(nextStretch(at, jumped)).toEqual(next);
   });

@@ -72,7 +72,13 @@ export function rowsOf({ from, to }: Stretch, tops: Float64Array): { first: numb
 const _AHEAD = 5;
 const _BEHIND = 1;
 const _STEP = 0.5;
-const _NEAR = 1;
+const _NEAR = 0.25;
+
+/** What is drawn at once for a view at `y` of `height`: the view and `_NEAR` ahead of it. */
+export function nearStretch(y: number, height: number, down: boolean): Stretch {
+  const near = height * _NEAR;
+  return down ? { from: y, to: y + height + near } : { from: y - near, to: y + height };
+}
 
 export interface ListView {
   /** Where the rows begin: `offsets` of every row. */
@@ -99,8 +105,7 @@ export function nextStretch(view: ListView, jumped: boolean): { stretch: Stretch
   if (drawn === null) return null;
   const total = tops[tops.length - 1];
   if (jumped || tops[drawn.first] > Math.max(0, y) || tops[drawn.last + 1] < Math.min(total, y + height)) {
-    const near = height * _NEAR;
-    return { stretch: down ? { from: y, to: y + height + near } : { from: y - near, to: y + height }, atOnce: true };
+    return { stretch: nearStretch(y, height, down), atOnce: true };
   }
   if (view.drawing) return null;
   const { from, to } = asked;

@@ -8,7 +8,7 @@
 // through them; the row with the keyboard focus stays drawn while it is scrolled out of view.
 import { memo, startTransition, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type FocusEvent, type ReactElement } from 'react';
 
-import { nextStretch, rowOffsets, rowsOf, type RowListProps, type Stretch } from './row_layout';
+import { nearStretch, nextStretch, rowOffsets, rowsOf, type RowListProps, type Stretch } from './row_layout';
 
 interface _Measures {
   /** Drawn rows' heights by key, where they differ from the height known ahead; grows in place. */
@@ -21,8 +21,9 @@ interface _Measures {
 
 export function RowList<T>({ data, keyExtractor, renderItem, rowHeight, endSpace, header, empty }: RowListProps<T>) {
   const scroller = useRef<HTMLDivElement>(null);
-  // Before the view is measured, the first screenful only: the start draws no more than it shows.
-  const [stretch, setStretch] = useState<Stretch>(() => ({ from: 0, to: window.innerHeight }));
+  // The stretch drawn, for the rows it was asked for. Before the view is measured, the first
+  // screenful only: the start draws no more than it shows.
+  const [asked, setAsked] = useState(() => ({ stretch: { from: 0, to: window.innerHeight }, data }));
   const [measures, setMeasures] = useState<_Measures>(() => ({ rows: new Map(), version: 0, header: 0, view: null }));
   const sizes = useRef(measures);
   const [focused, setFocused] = useState<string | null>(null);
@@ -36,25 +37,34 @@ export function RowList<T>({ data, keyExtractor, renderItem, rowHeight, endSpace
     [data, keyExtractor, rowHeight, measured, version],
   );
   const viewHeight = measures.view?.height ?? window.innerHeight;
-  const range = rowsOf(stretch, offsets);
 
   // What a scroll compares with: the stretch drawn, the one last asked for, whether that one is
   // still being drawn in the background, and the way the view last moved.
   const shown = useRef({
-    stretch,
-    asked: stretch,
+    stretch: asked.stretch,
+    asked: asked.stretch,
     drawing: false,
     down: true,
     lastTop: 0,
+    data,
     offsets,
     header: measures.header,
     view: measures.view === null ? 0 : viewHeight,
   });
+  // Other rows (a search typed) are drawn near the view at once and the rest of the stretch in the
+  // background: all of it at once would hold up the first of them.
+  const fresh = asked.data !== data;
+  // eslint-disable-next-line react-hooks/refs -- the scroll position last seen only decides how much to draw first
+  const stretch = fresh && measures.view !== null ? nearStretch(shown.current.lastTop - measures.header, viewHeight, shown.current.down) : asked.stretch;
+  const range = rowsOf(stretch, offsets);
+
   const askFor = useCallback((next: Stretch, background: boolean) => {
-    shown.current.asked = next;
-    shown.current.drawing = background;
-    if (background) startTransition(() => setStretch(next));
-    else setStretch(next);
+    const now = shown.current;
+    now.asked = next;
+    now.drawing = background;
+    const ask = { stretch: next, data: now.data };
+    if (background) startTransition(() => setAsked(ask));
+    else setAsked(ask);
   }, []);
   /**
    * Draws what the view at `scrollTop` needs: at once where it ran past the drawn rows, else the next
@@ -78,7 +88,10 @@ export function RowList<T>({ data, keyExtractor, renderItem, rowHeight, endSpace
   useLayoutEffect(() => {
     const now = shown.current;
     now.stretch = stretch;
-    if (now.asked === stretch) now.drawing = false;
+    now.data = data;
+    // A step asked for other rows is of no use any more.
+    if (fresh) now.asked = stretch;
+    if (fresh || now.asked === stretch) now.drawing = false;
     now.offsets = offsets;
     now.header = measures.header;
     now.view = measures.view === null ? 0 : viewHeight;
