@@ -49,7 +49,7 @@ export function RowList<T>({ data, keyExtractor, renderItem, rowHeight, endSpace
     data,
     offsets,
     header: measures.header,
-    view: measures.view === null ? 0 : viewHeight,
+    view: measures.view?.height ?? 0,
   });
   // Other rows (a search typed) are drawn near the view at once and the rest of the stretch in the
   // background: all of it at once would hold up the first of them.
@@ -94,7 +94,7 @@ export function RowList<T>({ data, keyExtractor, renderItem, rowHeight, endSpace
     if (fresh || now.asked === stretch) now.drawing = false;
     now.offsets = offsets;
     now.header = measures.header;
-    now.view = measures.view === null ? 0 : viewHeight;
+    now.view = measures.view?.height ?? 0;
   });
   // After each step, the next one, until the stretch reaches as far as it should.
   useEffect(() => {
