@@ -8,10 +8,14 @@ const dynamicImportAsRequire = () => ({
   },
 });
 
+// Each name imported from the toolkit comes from its own module, so a bundle runs only the parts it
+// uses: the start ran the whole toolkit's index, over a third of its modules' time.
+const paperImports = ['react-native-paper/babel', { mappings: require.resolve('./scripts/paper_imports.js') }];
+
 module.exports = function (api) {
   api.cache(true);
   return {
     presets: ['babel-preset-expo'],
-    plugins: process.env.NODE_ENV === 'test' ? [dynamicImportAsRequire] : [],
+    plugins: process.env.NODE_ENV === 'test' ? [paperImports, dynamicImportAsRequire] : [paperImports],
   };
 };
