@@ -2,7 +2,7 @@
 import { NavigationContainer, useNavigationContainerRef } from '@react-navigation/native';
 import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
-import { memo, useCallback, useEffect, useMemo, useRef, useState, type ReactElement } from 'react';
+import { memo, startTransition, useCallback, useEffect, useMemo, useRef, useState, type ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
 import {
   Avatar,
@@ -12,7 +12,7 @@ import {
   TextInput,
   useTheme,
 } from 'react-native-paper';
-import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { useBottomSpace } from './ui/bottom_space';
 import { BehindDialogs, DialogHost } from './ui/dialog_host';
@@ -32,6 +32,7 @@ import { trackStackDepth } from './platform/back_navigation';
 import { DatabaseInUseError } from './platform/database_in_use';
 import { initFiles } from './platform/files';
 import { NoStorageError } from './platform/no_storage';
+import { startMetrics } from './platform/start_metrics';
 import { screensChanged } from './platform/screen_focus';
 import { registerServiceWorker } from './platform/service_worker';
 import { catchUpReminders } from './reminder_catch_up';
@@ -109,13 +110,14 @@ async function _prepare(): Promise<string | undefined> {
 function Boot({ ready }: { ready: Promise<string | undefined> }) {
   const [state, setState] = useState<{ problem: string | undefined } | null>(null);
   useEffect(() => {
-    void ready.then((problem) => setState({ problem }));
+    void ready.then((problem) => startTransition(() => setState({ problem })));
   }, [ready]);
   return state ? <LeihlotseApp startupProblem={state.problem} /> : null;
 }
 
 export function LeihlotseApp({ startupProblem }: { startupProblem?: string }) {
   const navigationRef = useNavigationContainerRef<RootStack>();
+  const [metrics] = useState(startMetrics);
   const onStateChange = () => {
     const depth = navigationRef.getRootState()?.routes.length ?? 1;
     trackStackDepth(depth, () => navigationRef.goBack());
@@ -124,7 +126,7 @@ export function LeihlotseApp({ startupProblem }: { startupProblem?: string }) {
   return (
     <View style={styles.fill}>
       {/* The insets known at start: the first frame is drawn at once, clear of the system's bars. */}
-      <SafeAreaProvider initialMetrics={initialWindowMetrics}>
+      <SafeAreaProvider initialMetrics={metrics}>
         <PaperProvider theme={_theme} settings={paperSettings}>
           <BehindDialogs>
             <NavigationContainer
