@@ -86,18 +86,19 @@ const _WAIT_FOR = `
 `;
 
 /**
- * The ends of the page's long tasks (over 50 ms), and `__quietAfter(since, quietMs)`: resolves,
- * once no long task has ended for `quietMs`, with the end of the last one after `since` (or `since`).
+ * The page's long tasks (over 50 ms) as [start, duration], and `__quietAfter(since, quietMs)`:
+ * resolves, once no long task has ended for `quietMs`, with the end of the last one after `since`
+ * (or `since`).
  */
 const _LONG_TASKS = `
-  window.__longTaskEnds = [];
+  window.__longTasks = [];
   new PerformanceObserver((list) => {
-    for (const entry of list.getEntries()) window.__longTaskEnds.push(entry.startTime + entry.duration);
+    for (const entry of list.getEntries()) window.__longTasks.push([entry.startTime, entry.duration]);
   }).observe({ type: 'longtask', buffered: true });
   window.__quietAfter = (since, quietMs) => new Promise((resolve) => {
     const check = () => {
       let last = since;
-      for (const end of window.__longTaskEnds) if (end > last) last = end;
+      for (const [start, duration] of window.__longTasks) if (start + duration > last) last = start + duration;
       if (performance.now() - last >= quietMs) resolve(last);
       else setTimeout(check, 50);
     };

@@ -36,16 +36,22 @@ const SCROLL_STEP = 100;
  * Opens the app in a fresh page with its CPU slowed from the start; when it is quiet after its
  * first row and after the other screens' code, which the app runs once the start has settled.
  */
-async function slowStart(context: BrowserContext, url: string): Promise<{ page: Page; firstRowMs: number; quietMs: number }> {
+async function slowStart(
+  context: BrowserContext,
+  url: string,
+): Promise<{ page: Page; firstRowMs: number; longestTaskMs: number; quietMs: number }> {
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: SLOWDOWN });
   await page.goto(url);
   const firstRowMs = await page.evaluate<number>('window.__firstRowAt');
+  const longestTaskMs = await page.evaluate<number>(
+    `Math.max(0, ...window.__longTasks.filter(([start]) => start < ${firstRowMs}).map(([, duration]) => duration))`,
+  );
   const quietMs = await page.evaluate<number>(
     `window.__firstRowAt.then((at) => window.__quietAfter(at + ${PRELOAD_SETTLED_MS}, ${QUIET_MS}))`,
   );
-  return { page, firstRowMs, quietMs };
+  return { page, firstRowMs, longestTaskMs, quietMs };
 }
 
 interface _Screen {
@@ -77,6 +83,7 @@ const _CLOSE_UNTIL_QUIET = `(() => {
 
 interface _Opens {
   firstRowMs: number;
+  longestTaskMs: number;
   quietMs: number;
   open: Record<string, number>;
   closeDetailMs: number;
@@ -86,13 +93,15 @@ interface _Opens {
 async function firstOpens(context: BrowserContext, url: string, label: string): Promise<_Opens> {
   const open: Record<string, number[]> = {};
   const firstRows: number[] = [];
+  const longestTasks: number[] = [];
   const quiet: number[] = [];
   const closes: number[] = [];
   for (let run = 0; run < RUNS; run++) {
     for (const screen of _SCREENS) {
       progress(`${SLOWDOWN} × slower, ${label}: first open of ${screen.name} (${run + 1} of ${RUNS})`);
-      const { page, firstRowMs, quietMs } = await slowStart(context, url);
+      const { page, firstRowMs, longestTaskMs, quietMs } = await slowStart(context, url);
       firstRows.push(firstRowMs);
+      longestTasks.push(longestTaskMs);
       quiet.push(quietMs);
       (open[screen.name] ??= []).push(await page.evaluate<number>(tapAndWait(screen.tap, screen.shown)));
       if (screen.name === 'detail') {
@@ -104,6 +113,7 @@ async function firstOpens(context: BrowserContext, url: string, label: string): 
   }
   const opens = {
     firstRowMs: median(firstRows),
+    longestTaskMs: median(longestTasks),
     quietMs: median(quiet),
     open: Object.fromEntries(Object.entries(open).map(([name, times]) => [name, median(times)])),
     closeDetailMs: median(closes),
@@ -253,6 +263,7 @@ export async function slowPhoneFigures(
     const pair = (name: string, a: number, b: number, goal: number | null) =>
       table.report({ name, small: a, large: b, unit: 'ms', ratio: b / a, goal, against: `${small} loans` });
     pair('Cold start to the first home row', few.firstRowMs, many.firstRowMs, null);
+    pair('  its longest task, in which the page can neither draw nor answer', few.longestTaskMs, many.longestTaskMs, null);
     pair("Start until quiet with the other screens' code run (no long task for 1 s)", few.quietMs, many.quietMs, null);
     for (const screen of _SCREENS) {
       pair(`First open of ${screen.name} after a start`, few.open[screen.name], many.open[screen.name], 1.5);
