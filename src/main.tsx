@@ -110,6 +110,7 @@ async function _prepare(): Promise<string | undefined> {
 function Boot({ ready }: { ready: Promise<string | undefined> }) {
   const [state, setState] = useState<{ problem: string | undefined } | null>(null);
   useEffect(() => {
+    // The whole app's first draw, in steps: React yields to the browser between them.
     void ready.then((problem) => startTransition(() => setState({ problem })));
   }, [ready]);
   return state ? <LeihlotseApp startupProblem={state.problem} /> : null;
