@@ -5,7 +5,7 @@
 // reads the whole list at once, and every loan read unchanged keeps the record already shown, so
 // its drawn row stays as it is and one copy of the loans is held, not two; a reload of the same
 // query with nothing stored since it was read reads nothing at all.
-import { useCallback, useRef, useState } from 'react';
+import { startTransition, useCallback, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
@@ -67,27 +67,33 @@ export function useLoanList(): LoanListControl {
       const ticket = ++latest.current;
       lastLoad.current = [whole, first];
       const current = () => life.shown && ticket === latest.current;
-      const finish = (rows: LoanItem[]) => {
+      // `behindFirstRows`: the whole list takes the place of the first screenful shown, drawn as a
+      // transition, so React yields to the browser while it draws the thousands of rows behind them.
+      const finish = (rows: LoanItem[], behindFirstRows: boolean) => {
         loadedOnce.current = true;
         showsWhole.current = true;
         shownRead.current = { query, writes };
         if (failureSnack.current !== null) hideSnack(failureSnack.current);
         failureSnack.current = null;
-        setList((shown) => ({ whole: _keepUnchanged(rows, shown), firstRows: null, failure: null }));
+        const show = () => setList((shown) => ({ whole: _keepUnchanged(rows, shown), firstRows: null, failure: null }));
+        if (behindFirstRows) startTransition(show);
+        else show();
       };
       try {
+        let firstShown = false;
         if (first !== null && !showsWhole.current) {
           const rows = await LoanDb.instance.query({ ...first, limit: TILES_PER_SCREEN });
           if (!current()) return;
           // Fewer rows than asked for are already all that the whole query would give.
           if (first === whole && rows.length < TILES_PER_SCREEN) {
-            finish(rows);
+            finish(rows, false);
             return;
           }
           setList((shown) => ({ ...shown, firstRows: rows, failure: null }));
+          firstShown = true;
         }
         const rows = await LoanDb.instance.query(whole);
-        if (current()) finish(rows);
+        if (current()) finish(rows, firstShown);
       } catch (e) {
         if (!current()) return;
         // What is shown is no longer the answer to the last query: the next load reads.
