@@ -8,9 +8,12 @@
 const _STEPS: (() => unknown)[] = [
   () => require('react-dom/client'),
   () => require('./theme'),
+  () => require('./ui/text_room'),
+  () => require('./ui/screen_frame'),
   () => require('./ui/spinner'),
   () => require('./ui/app_icons'),
   () => require('./ui/icon'),
+  () => require('./ui/snack_bar'),
   () => require('./ui/form_field'),
   () => require('@react-navigation/native'),
   () => require('@react-navigation/native-stack'),
@@ -29,7 +32,10 @@ const _STEPS: (() => unknown)[] = [
   () => require('./ui/top_bar'),
 ];
 
-/** Resolves in a task of its own, after what the browser has waiting (a message, not a timer, which browsers hold back when nested). */
+/**
+ * Resolves in a task of its own, after what the browser has waiting: a message, not a timer,
+ * which browsers hold back when timers nest.
+ */
 function _nextTask(): Promise<void> {
   return new Promise((resolve) => {
     const channel = new MessageChannel();
